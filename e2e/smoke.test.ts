@@ -1,0 +1,6 @@
+import { test, expect } from './base';
+
+test('the page loads from the app itself', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.locator('#app')).not.toBeEmpty();
+});

@@ -1,0 +1,36 @@
+import type { CSSProperties } from 'preact';
+
+// Shared styles, each made once on first use and frozen after.
+let _pagePadding: CSSProperties | undefined;
+let _biggerTextStyle: CSSProperties | undefined;
+let _biggerErrorTextBoldStyle: CSSProperties | undefined;
+
+export const Helper = {
+  /** Even inset of 30 around a page's scrolling list. */
+  get pagePadding(): CSSProperties {
+    return (_pagePadding ??= Object.freeze({ padding: '30px' }));
+  },
+
+  /** Size 14, spacing 0.7, line height 1.4; colour, weight and font of the body text. */
+  get biggerTextStyle(): CSSProperties {
+    return (_biggerTextStyle ??= Object.freeze({
+      fontSize: '14px',
+      letterSpacing: '0.7px',
+      lineHeight: 1.4,
+      color: 'var(--text-colour)',
+      fontWeight: 400,
+      fontFamily: 'var(--font-family)',
+    }));
+  },
+
+  /** Size 15, bold, spacing 0.7, line height 1.4, in the error colour. */
+  get biggerErrorTextBoldStyle(): CSSProperties {
+    return (_biggerErrorTextBoldStyle ??= Object.freeze({
+      fontSize: '15px',
+      fontWeight: 700,
+      letterSpacing: '0.7px',
+      lineHeight: 1.4,
+      color: 'var(--error-colour)',
+    }));
+  },
+};

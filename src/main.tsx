@@ -1,0 +1,3 @@
+import { render } from 'preact';
+
+render(<p>Talvira</p>, document.getElementById('app')!);
