@@ -1,0 +1,238 @@
+import { Component, createContext, type ComponentChildren } from 'preact';
+import { ErrorBoundary } from './errors';
+import styles from './navigator.module.css';
+
+/** What a screen may do with the page stack it stands in. */
+export interface NavigatorState {
+  /** Puts a page on top. The builder is called each time the page is made. Not awaited. */
+  push(builder: () => ComponentChildren): void;
+  /** Goes back one history entry; the stack pops its top page when the browser reports it. */
+  pop(): void;
+}
+
+/** What a screen receives as its context: the place in the page tree it was made at. */
+export interface BuildContext {
+  readonly navigator: NavigatorState | null;
+}
+
+export const NavigatorContext = createContext<BuildContext>({ navigator: null });
+
+export const Navigator = {
+  of(context: BuildContext): NavigatorState {
+    const navigator = context?.navigator;
+    if (!navigator) throw new Error('Navigator.of: this context has no PageStack above it');
+    return navigator;
+  },
+};
+
+/** Length of the push and pop slide; the stylesheet reads it from a custom property. */
+const _TRANSITION_MS = 280;
+
+/** Key of our part of `history.state`: which page depth an entry stands for, and in which load. */
+const _HISTORY_KEY = 'talviraPage';
+
+interface _HistoryMark {
+  session: string;
+  depth: number;
+}
+
+interface _Route {
+  id: number;
+  builder: () => ComponentChildren;
+  leaving: boolean;
+  /** Where focus was when this page was pushed; it goes back there on pop. */
+  returnFocus: Element | null;
+}
+
+function _reducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
+function _markOf(state: unknown): _HistoryMark | null {
+  if (state === null || typeof state !== 'object') return null;
+  const mark = (state as Record<string, unknown>)[_HISTORY_KEY];
+  if (mark === null || typeof mark !== 'object') return null;
+  const { session, depth } = mark as Record<string, unknown>;
+  return typeof session === 'string' && typeof depth === 'number' ? { session, depth } : null;
+}
+
+/**
+ * Makes a page once, when it is mounted. The stack re-renders for its own
+ * bookkeeping (a page leaving, another arriving); that must not make the pages
+ * under it again, or a screen that takes its verdict at each making would
+ * change while the user looks at it.
+ */
+class _PageContent extends Component<{ builder: () => ComponentChildren }> {
+  shouldComponentUpdate(next: { builder: () => ComponentChildren }) {
+    return next.builder !== this.props.builder;
+  }
+
+  render() {
+    return this.props.builder();
+  }
+}
+
+interface _PageStackProps {
+  home: () => ComponentChildren;
+}
+
+interface _PageStackStateData {
+  routes: _Route[];
+}
+
+class _PageStackState
+  extends Component<_PageStackProps, _PageStackStateData>
+  implements NavigatorState
+{
+  state: _PageStackStateData = { routes: [] };
+
+  /** One per load of the app, so entries left in the history by an earlier load are told apart. */
+  private readonly _session = Math.random().toString(36).slice(2);
+  private readonly _context: BuildContext = { navigator: this };
+  private _nextId = 1;
+  private _timers = new Set<ReturnType<typeof setTimeout>>();
+  private _layers = new Map<number, HTMLElement>();
+  private _focusPending: number | null = null;
+  private _focusReturn: Element | null = null;
+  private _routes: _Route[] = [];
+
+  componentDidMount() {
+    // After a reload the browser hands back whatever entry we were on, perhaps
+    // one of a page that no longer exists. The app always starts on its home
+    // screen, so that entry now stands for the home screen of this load.
+    const previous = history.state;
+    const base = previous !== null && typeof previous === 'object' ? previous : {};
+    history.replaceState({ ...base, [_HISTORY_KEY]: this._mark(0) }, '');
+    addEventListener('popstate', this._onPopState);
+  }
+
+  componentWillUnmount() {
+    removeEventListener('popstate', this._onPopState);
+    for (const timer of this._timers) clearTimeout(timer);
+    this._timers.clear();
+  }
+
+  componentDidUpdate() {
+    const back = this._focusReturn;
+    this._focusReturn = null;
+    if (back instanceof HTMLElement && back.isConnected) back.focus({ preventScroll: true });
+    if (this._focusPending === null) return;
+    const layer = this._layers.get(this._focusPending);
+    this._focusPending = null;
+    if (!layer) return;
+    const title = layer.querySelector<HTMLElement>('h1, [role="heading"]');
+    (title ?? layer).focus({ preventScroll: true });
+  }
+
+  push(builder: () => ComponentChildren): void {
+    const route: _Route = {
+      id: this._nextId++,
+      builder,
+      leaving: false,
+      returnFocus: document.activeElement,
+    };
+    history.pushState({ [_HISTORY_KEY]: this._mark(this._live().length + 1) }, '');
+    this._focusPending = route.id;
+    this._setRoutes([...this._routes, route]);
+  }
+
+  pop(): void {
+    if (this._live().length === 0) return;
+    history.back();
+  }
+
+  private _mark(depth: number): _HistoryMark {
+    return { session: this._session, depth };
+  }
+
+  private _live(): _Route[] {
+    return this._routes.filter((r) => !r.leaving);
+  }
+
+  // The routes live here, updated at once, and are copied into the state to
+  // render: two pushes in one event (two scans handing over on one text) must
+  // see each other before Preact has rendered either.
+  private _setRoutes(routes: _Route[]) {
+    this._routes = routes;
+    this.setState({ routes });
+  }
+
+  private _onPopState = (event: PopStateEvent) => {
+    const mark = _markOf(event.state);
+    const depth = mark && mark.session === this._session ? mark.depth : 0;
+    const live = this._live();
+    if (depth > live.length) {
+      // Forward to a page that was popped: its builder is gone, so step back
+      // to the entry of the page that is showing.
+      history.go(live.length - depth);
+      return;
+    }
+    const leaving = live.slice(depth);
+    if (leaving.length === 0) return;
+    this._dismiss(leaving);
+  };
+
+  private _dismiss(leaving: _Route[]) {
+    const ids = new Set(leaving.map((r) => r.id));
+    const returnFocus = leaving[0]!.returnFocus;
+    this._setRoutes(this._routes.map((r) => (ids.has(r.id) ? { ...r, leaving: true } : r)));
+    // Focused after the render that lifts `inert` from the page below.
+    this._focusReturn = returnFocus;
+    const remove = () => this._setRoutes(this._routes.filter((r) => !ids.has(r.id)));
+    if (_reducedMotion()) {
+      remove();
+      return;
+    }
+    const timer = setTimeout(() => {
+      this._timers.delete(timer);
+      remove();
+    }, _TRANSITION_MS);
+    this._timers.add(timer);
+  }
+
+  render() {
+    const routes = this.state.routes;
+    const top = routes.findLastIndex((r) => !r.leaving);
+    const layers = [{ id: 0, builder: this.props.home, leaving: false }, ...routes];
+    return (
+      <NavigatorContext.Provider value={this._context}>
+        <div class={styles.stack} style={{ '--page-transition': `${_TRANSITION_MS}ms` }}>
+          {layers.map((route, index) => {
+            // Index 0 is the home page; route index is one less than the layer's.
+            const covered = index !== top + 1;
+            const classes = [styles.page];
+            if (index > 0) classes.push(styles.pushed);
+            if (route.leaving) classes.push(styles.leaving);
+            return (
+              <div
+                key={route.id}
+                ref={(el) => {
+                  if (el) this._layers.set(route.id, el);
+                  else this._layers.delete(route.id);
+                }}
+                class={classes.join(' ')}
+                tabIndex={-1}
+                inert={covered}
+                aria-hidden={covered ? 'true' : undefined}
+              >
+                <ErrorBoundary>
+                  <_PageContent builder={route.builder} />
+                </ErrorBoundary>
+              </div>
+            );
+          })}
+        </div>
+      </NavigatorContext.Provider>
+    );
+  }
+}
+
+/**
+ * The app's page stack: the home page at the bottom, always mounted, and the
+ * pages pushed over it. Every push adds a browser history entry, so the title
+ * bar's arrow, the browser's back button and the phone's back gesture all pop
+ * one page through the same `popstate`.
+ */
+export function PageStack(props: { home: () => ComponentChildren }) {
+  return <_PageStackState home={props.home} />;
+}
