@@ -1,0 +1,95 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { SelectableText } from './selectable';
+
+const TEXT = '000000000000000000000000000000123456789102938472401310830056';
+
+function openMenu() {
+  render(
+    <div>
+      <p>label</p>
+      <SelectableText text={TEXT} />
+    </div>,
+  );
+  const value = screen.getByText(TEXT);
+  const event = new MouseEvent('contextmenu', { bubbles: true, cancelable: true });
+  act(() => {
+    value.dispatchEvent(event);
+  });
+  return { value, event };
+}
+
+function selectPart(node: Node, start: number, end: number) {
+  const range = document.createRange();
+  range.setStart(node, start);
+  range.setEnd(node, end);
+  getSelection()!.removeAllRanges();
+  getSelection()!.addRange(range);
+}
+
+function setClipboard(writeText: ((text: string) => Promise<void>) | undefined) {
+  Object.defineProperty(navigator, 'clipboard', {
+    configurable: true,
+    value: writeText ? { writeText } : undefined,
+  });
+}
+
+afterEach(() => {
+  cleanup();
+  getSelection()?.removeAllRanges();
+  vi.restoreAllMocks();
+});
+
+describe('SelectableText', () => {
+  it('replaces the browser menu with exactly Copy and Select all', () => {
+    const { event } = openMenu();
+    expect(event.defaultPrevented).toBe(true);
+    const items = screen.getAllByRole('menuitem').map((b) => b.textContent);
+    expect(items).toEqual(['Copy', 'Select all']);
+    expect(screen.getByRole('menu').getAttribute('lang')).toBe('en');
+  });
+
+  it.each([
+    ['nothing selected: the whole value', null, TEXT],
+    ['part of the value selected: that part', [30, 39] as const, '123456789'],
+  ])('copies with %s', async (_name, part, expected) => {
+    const writeText = vi.fn(() => Promise.resolve());
+    setClipboard(writeText);
+    const { value } = openMenu();
+    if (part) selectPart(value.firstChild!, part[0], part[1]);
+    fireEvent.click(screen.getByText('Copy'));
+    await waitFor(() => expect(writeText).toHaveBeenCalledWith(expected));
+    expect(screen.queryByRole('menu')).toBeNull();
+  });
+
+  it.each([
+    ['has no Clipboard API', undefined],
+    ['refuses the Clipboard API', () => Promise.reject(new Error('NotAllowedError'))],
+  ])('falls back to execCommand where the browser %s', async (_name, writeText) => {
+    setClipboard(writeText);
+    const execCommand = vi.fn((_command: string) => true);
+    Object.defineProperty(document, 'execCommand', { configurable: true, value: execCommand });
+    const { value } = openMenu();
+    fireEvent.click(screen.getByText('Copy'));
+    await waitFor(() => expect(execCommand).toHaveBeenCalledWith('copy'));
+    // The old way copies the selection, so the whole value was selected for it.
+    expect(getSelection()!.toString()).toBe(value.textContent);
+  });
+
+  it('selects all of the value, and keeps the menu for a copy', () => {
+    const { value } = openMenu();
+    selectPart(value.firstChild!, 2, 5);
+    fireEvent.click(screen.getByText('Select all'));
+    expect(getSelection()!.toString()).toBe(TEXT);
+    expect(screen.getByRole('menu')).toBeTruthy();
+  });
+
+  it.each([
+    ['Escape', () => void fireEvent.keyDown(document, { key: 'Escape' })],
+    ['a press elsewhere', () => void fireEvent.pointerDown(screen.getByText('label'))],
+  ])('closes on %s', (_name, close) => {
+    openMenu();
+    act(close);
+    expect(screen.queryByRole('menu')).toBeNull();
+  });
+});
