@@ -1,0 +1,135 @@
+/** Thrown by `Barcode.setCode` for a text that is no receipt code. Recognised by type only. */
+export class CodeException extends Error {
+  constructor() {
+    super();
+    this.name = 'CodeException';
+  }
+}
+
+// Unicode White_Space plus U+FEFF. String.prototype.trim removes the same set except U+0085
+// (NEL), which scanners can emit as a line end, so trimming is done by hand.
+const WHITE_SPACE = new Set<number>([
+  0x0009, 0x000a, 0x000b, 0x000c, 0x000d, 0x0020, 0x0085, 0x00a0, 0x1680, 0x2000, 0x2001, 0x2002,
+  0x2003, 0x2004, 0x2005, 0x2006, 0x2007, 0x2008, 0x2009, 0x200a, 0x2028, 0x2029, 0x202f, 0x205f,
+  0x3000, 0xfeff,
+]);
+
+function trimWhiteSpace(text: string): string {
+  // Every character in the set is a single UTF-16 code unit, so code units suffice.
+  let start = 0;
+  let end = text.length;
+  while (start < end && WHITE_SPACE.has(text.charCodeAt(start))) start++;
+  while (end > start && WHITE_SPACE.has(text.charCodeAt(end - 1))) end--;
+  return text.slice(start, end);
+}
+
+// No flags: `$` matches only at the very end, so a line feed inside the text fails.
+const DIGITS = /^[0-9]+$/;
+
+const CODE_LENGTH = 60;
+const ACCEPTED_LENGTHS = [60, 32, 22, 18, 14, 12];
+
+/** The record of one scan: takes scanned texts, assembles the receipt code and decodes it. */
+export class Barcode {
+  code = '';
+  zoi = '';
+  taxNumber = '';
+  date = '';
+  time = '';
+  invalidCode: string | null = null;
+  code128List32: string[] = [];
+  code128List22: string[] = [];
+  code128List18: string[] = [];
+  code128List14: string[] = [];
+  code128List12: string[] = [];
+
+  setCode(text: string): void {
+    const trimmed = trimWhiteSpace(text);
+    if (!DIGITS.test(trimmed) || !ACCEPTED_LENGTHS.includes(trimmed.length)) {
+      // Keep the text as the scanner gave it, so the user sees what was read.
+      this.invalidCode = text;
+      throw new CodeException();
+    }
+    if (trimmed.length === CODE_LENGTH) {
+      this.code = trimmed;
+      return;
+    }
+    this._addCode128ToList(trimmed);
+    const completed = this._getCode128CompletedList();
+    if (completed !== null) this.code = this._concatCode128(completed);
+  }
+
+  // Digit sum of positions 0..58 modulo 10 must equal the last digit.
+  // A code that is not 60 characters long (never handed over by the scan) fails.
+  isCheckSumValidationOK(): boolean {
+    if (this.code.length !== CODE_LENGTH) return false;
+    let sum = 0;
+    for (let i = 0; i < CODE_LENGTH - 1; i++) {
+      const digit = digitValue(this.code, i);
+      if (digit === null) return false;
+      sum += digit;
+    }
+    return sum % 10 === digitValue(this.code, CODE_LENGTH - 1);
+  }
+
+  parseCodeData(): boolean {
+    if (this.code.length !== CODE_LENGTH) return false;
+    const c = this.code;
+    const zoiDigits = c.slice(0, 39);
+    // BigInt alone would also take '0x..', signs and surrounding spaces; only ASCII digits count.
+    if (!DIGITS.test(zoiDigits)) return false;
+    // 39 digits reach 130 bits; a value of 2^128 or more keeps all 33 hex digits.
+    this.zoi = BigInt(zoiDigits).toString(16).padStart(32, '0');
+    this.taxNumber = c.slice(39, 47);
+    this.date = `${c.slice(51, 53)}.${c.slice(49, 51)}.20${c.slice(47, 49)}`;
+    this.time = `${c.slice(53, 55)}:${c.slice(55, 57)}:${c.slice(57, 59)}`;
+    return true;
+  }
+
+  private _addCode128ToList(segment: string): void {
+    const list = this._listFor(segment.length);
+    if (list !== null && !list.includes(segment)) list.push(segment);
+  }
+
+  // Fixed order: when two lists are complete at once, the earlier one wins.
+  private _getCode128CompletedList(): string[] | null {
+    if (this.code128List32.length === 2) return this.code128List32;
+    if (this.code128List22.length === 3) return this.code128List22;
+    if (this.code128List18.length === 4) return this.code128List18;
+    if (this.code128List14.length === 5) return this.code128List14;
+    if (this.code128List12.length === 6) return this.code128List12;
+    return null;
+  }
+
+  // The leading characters of each segment carry only its place in the set: sort, drop, join.
+  private _concatCode128(list: string[]): string {
+    if (list.length === 0) return '';
+    const drop = list[0].length === 18 ? 3 : 2;
+    // By UTF-16 code unit, not locale: for equal-length digit texts this is numeric order.
+    list.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+    return list.map((segment) => segment.slice(drop)).join('');
+  }
+
+  private _listFor(length: number): string[] | null {
+    switch (length) {
+      case 32:
+        return this.code128List32;
+      case 22:
+        return this.code128List22;
+      case 18:
+        return this.code128List18;
+      case 14:
+        return this.code128List14;
+      case 12:
+        return this.code128List12;
+      default:
+        return null;
+    }
+  }
+}
+
+// Only '0'..'9' count; Number() would read ' ' or '' as 0.
+function digitValue(text: string, index: number): number | null {
+  const value = text.charCodeAt(index) - 0x30;
+  return value >= 0 && value <= 9 ? value : null;
+}
