@@ -7,6 +7,8 @@ interface _MenuPlace {
   y: number;
   /** Opened by a long press: the menu goes above the finger, not under it. */
   touch: boolean;
+  /** Opened from the keyboard (the menu key): focus goes into the menu. */
+  keyboard: boolean;
 }
 
 /** Gap between the menu and the edges of the window, and between a finger and the menu. */
@@ -85,7 +87,7 @@ export function SelectableText(props: SelectableTextProps) {
     const left = Math.max(_EDGE, Math.min(place.x, innerWidth - width - _EDGE));
     menu.style.left = `${left}px`;
     menu.style.top = `${top}px`;
-    menu.querySelector('button')?.focus({ preventScroll: true });
+    if (place.keyboard) menu.querySelector('button')?.focus({ preventScroll: true });
   }, [place]);
 
   // Any press elsewhere, a scroll, a resize or Escape closes the menu.
@@ -114,8 +116,15 @@ export function SelectableText(props: SelectableTextProps) {
 
   const onContextMenu = (event: MouseEvent) => {
     event.preventDefault();
-    const touch = 'pointerType' in event && (event as PointerEvent).pointerType === 'touch';
-    setPlace({ x: event.clientX, y: event.clientY, touch });
+    const pointerType = 'pointerType' in event ? (event as PointerEvent).pointerType : 'mouse';
+    let { clientX: x, clientY: y } = event;
+    const keyboard = pointerType === '';
+    if (keyboard) {
+      const box = (event.currentTarget as Element).getBoundingClientRect();
+      x = box.left;
+      y = box.bottom;
+    }
+    setPlace({ x, y, touch: pointerType === 'touch', keyboard });
   };
 
   const onCopy = () => {
@@ -131,7 +140,6 @@ export function SelectableText(props: SelectableTextProps) {
 
   const onSelectAll = () => {
     if (textRef.current) _selectContents(textRef.current);
-    menuRef.current?.querySelector('button')?.focus({ preventScroll: true });
   };
 
   return (
