@@ -11,8 +11,7 @@ interface _MenuPlace {
   keyboard: boolean;
 }
 
-/** Gap between the menu and the edges of the window, and between a finger and the menu. */
-const _EDGE = 8;
+/** Gap between a finger and the menu above it. */
 const _FINGER = 24;
 
 /** The part of the document's selection that lies inside `element`, or null if none does. */
@@ -76,15 +75,16 @@ export function SelectableText(props: SelectableTextProps) {
   const menuRef = useRef<HTMLDivElement>(null);
   const [place, setPlace] = useState<_MenuPlace | null>(null);
 
-  // Keep the menu inside the window, once its size is known.
+  // Place the menu once its size is known: at the pointer, above a finger,
+  // and never past the value's right edge (the scrolling page would clip it).
   useLayoutEffect(() => {
     const menu = menuRef.current;
-    if (!place || !menu) return;
-    const { width, height } = menu.getBoundingClientRect();
-    let top = place.touch ? place.y - height - _FINGER : place.y;
-    if (top + height > innerHeight - _EDGE) top = place.y - height;
-    top = Math.max(_EDGE, Math.min(top, innerHeight - height - _EDGE));
-    const left = Math.max(_EDGE, Math.min(place.x, innerWidth - width - _EDGE));
+    const text = textRef.current;
+    if (!place || !menu || !text) return;
+    const width = menu.offsetWidth;
+    const height = menu.offsetHeight;
+    const top = place.touch ? place.y - height - _FINGER : place.y;
+    const left = Math.max(0, Math.min(place.x, text.offsetWidth - width));
     menu.style.left = `${left}px`;
     menu.style.top = `${top}px`;
     if (place.keyboard) menu.querySelector('button')?.focus({ preventScroll: true });
@@ -117,14 +117,18 @@ export function SelectableText(props: SelectableTextProps) {
   const onContextMenu = (event: MouseEvent) => {
     event.preventDefault();
     const pointerType = 'pointerType' in event ? (event as PointerEvent).pointerType : 'mouse';
-    let { clientX: x, clientY: y } = event;
     const keyboard = pointerType === '';
-    if (keyboard) {
-      const box = (event.currentTarget as Element).getBoundingClientRect();
-      x = box.left;
-      y = box.bottom;
-    }
-    setPlace({ x, y, touch: pointerType === 'touch', keyboard });
+    const text = textRef.current!;
+    // offsetX/Y are in the value's own box, whatever transform stands above it
+    // (the app box is turned when a phone is held sideways), so the menu is
+    // placed in that box rather than by window coordinates.
+    const atText = event.target === text;
+    setPlace({
+      x: keyboard || !atText ? 0 : event.offsetX,
+      y: keyboard || !atText ? text.offsetHeight : event.offsetY,
+      touch: pointerType === 'touch',
+      keyboard,
+    });
   };
 
   const onCopy = () => {
@@ -143,7 +147,7 @@ export function SelectableText(props: SelectableTextProps) {
   };
 
   return (
-    <>
+    <div class={styles.anchor}>
       <div
         ref={textRef}
         class={props.class ? `${styles.text} ${props.class}` : styles.text}
@@ -171,6 +175,6 @@ export function SelectableText(props: SelectableTextProps) {
           </button>
         </div>
       )}
-    </>
+    </div>
   );
 }
