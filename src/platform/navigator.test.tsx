@@ -138,6 +138,20 @@ describe('PageStack', () => {
     back.mockRestore();
   });
 
+  it('steps back once for two quick pops over one page, staying in the app', async () => {
+    const { navigator } = mountStack();
+    act(() => navigator().push(() => <Pushed label="A" />));
+    const back = vi.spyOn(history, 'back');
+    act(() => {
+      navigator().pop();
+      navigator().pop();
+    });
+    expect(back).toHaveBeenCalledTimes(1);
+    await settle();
+    expect(screen.queryByText('page A')).toBeNull();
+    back.mockRestore();
+  });
+
   it('treats an entry left by an earlier load as the home screen', async () => {
     history.replaceState({ talviraPage: { session: 'earlier', depth: 2 } }, '');
     mountStack();

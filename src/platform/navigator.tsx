@@ -95,6 +95,7 @@ class _PageStackState
   private _focusPending: number | null = null;
   private _focusReturn: Element | null = null;
   private _routes: _Route[] = [];
+  private _backsPending = 0;
 
   componentDidMount() {
     // After a reload the browser hands back whatever entry we were on, perhaps
@@ -137,7 +138,10 @@ class _PageStackState
   }
 
   pop(): void {
-    if (this._live().length === 0) return;
+    // history.back() answers later; a quick second tap on the arrow must not
+    // step back past the home page and out of the app.
+    if (this._live().length - this._backsPending <= 0) return;
+    this._backsPending++;
     history.back();
   }
 
@@ -158,6 +162,7 @@ class _PageStackState
   }
 
   private _onPopState = (event: PopStateEvent) => {
+    this._backsPending = Math.max(0, this._backsPending - 1);
     const mark = _markOf(event.state);
     const depth = mark && mark.session === this._session ? mark.depth : 0;
     const live = this._live();
