@@ -1,3 +1,53 @@
-import { render } from 'preact';
+import { Component, render } from 'preact';
+import './theme.css';
+import { DashboardPage } from './dashboard';
+import { ErrorBoundary, ErrorOutlineIcon, ErrorWidget } from './platform/errors';
+import { keepUpright, requestUprightPortrait } from './platform/orientation';
 
-render(<p>Talvira</p>, document.getElementById('app')!);
+/**
+ * The program entry: readies the page, asks for upright portrait and starts the
+ * root once the platform has answered. It returns before the root starts.
+ */
+export async function main(): Promise<void> {
+  const host = document.getElementById('app')!;
+  keepUpright();
+  const start = () => render(_app, host);
+  // A refused lock (any browser tab) must not leave a blank app: start either way.
+  requestUprightPortrait().then(start, start);
+}
+
+/** The root: no fields, made once. */
+export function TalviraApp() {
+  return <_TalviraAppState />;
+}
+
+const _app = <TalviraApp />;
+
+export class _TalviraAppState extends Component {
+  render() {
+    ErrorWidget.builder = () => this.getErrorWidget();
+    // The theme lives in theme.css; this box carries it for every page.
+    return (
+      <div class="theme-page" lang="sl">
+        <ErrorBoundary>
+          <DashboardPage />
+        </ErrorBoundary>
+      </div>
+    );
+  }
+
+  /** The global error screen: an icon and one sentence, nothing of the error itself. */
+  getErrorWidget() {
+    return (
+      <div class="theme-error-screen" role="alert">
+        <div style={{ height: '5px' }} />
+        <ErrorOutlineIcon size={50} />
+        <div style={{ height: '10px' }} />
+        <span>Prišlo je do napake</span>
+        <div style={{ height: '5px' }} />
+      </div>
+    );
+  }
+}
+
+void main();

@@ -1,0 +1,154 @@
+import { Component } from 'preact';
+import { Helper } from './helper';
+import { AnimationController } from './platform/animation';
+import { Builder, ErrorBoundary } from './platform/errors';
+import { NavigatorContext, type BuildContext } from './platform/navigator';
+import { screenSize } from './platform/orientation';
+import styles from './dashboard.module.css';
+
+const _SPLASH_MS = 1500;
+const _CONTENT_MS = 750;
+const _SLIDE_MS = 300;
+
+/** The home page: the content, with the splash over it at start. */
+export function DashboardPage() {
+  return <_DashboardPageState />;
+}
+
+class _DashboardPageState extends Component {
+  static contextType = NavigatorContext;
+  declare context: BuildContext;
+
+  _animationController: AnimationController | null = null;
+  _screenWidth = 0.0;
+  _isContentVisible = false;
+
+  constructor() {
+    super();
+    this._initState();
+  }
+
+  /** Set-up, once, before the first making: the slide and the two time-outs. */
+  _initState(): void {
+    const controller = new AnimationController({ duration: _SLIDE_MS, value: 0, vsync: this });
+    controller.addListener(() => this.setState({}));
+    this._animationController = controller;
+    void this._setSplashScreenTimerData();
+    void this._setContentTimerData();
+  }
+
+  componentDidMount(): void {
+    window.addEventListener('resize', this._onResize);
+  }
+
+  componentWillUnmount(): void {
+    window.removeEventListener('resize', this._onResize);
+  }
+
+  private _onResize = () => this.setState({});
+
+  render() {
+    this._screenWidth = screenSize().width;
+    // Each layer is made inside its own boundary: a failure replaces that layer only.
+    return (
+      <>
+        <ErrorBoundary>
+          <Builder build={() => this._getPageContent()} />
+        </ErrorBoundary>
+        <ErrorBoundary>
+          <Builder build={() => this._getSplashScreen()} />
+        </ErrorBoundary>
+      </>
+    );
+  }
+
+  _getPageContent() {
+    const covered = (this._animationController?.value ?? 0) === 0;
+    return (
+      <div class={`theme-page ${styles.layer}`} inert={covered} data-part="home">
+        <div class="theme-safe-area">
+          <div
+            class={styles.list}
+            style={{ ...Helper.pagePadding, opacity: this._isContentVisible ? 1 : 0 }}
+            data-part="home-list"
+          >
+            <img class={styles.logo} src="/images/logo.png" width={134} height={50} alt="" />
+            <p class={styles.caption}>Orvanta</p>
+            {this._scanBtnContainer(this.context)}
+          </div>
+        </div>
+      </div>
+    );
+  }
+
+  _getSplashScreen() {
+    const [x, y, z] = this._slide();
+    const gone = (this._animationController?.value ?? 0) >= 1;
+    return (
+      <div
+        class={`${styles.layer} ${styles.splash}`}
+        style={{ transform: `translate3d(${x}px, ${y}px, ${z}px)` }}
+        aria-hidden={gone}
+        data-part="splash"
+      >
+        <div class={`theme-safe-area ${styles.splashColumn}`}>
+          <img class={styles.splashLogo} src="/images/logo.png" width={111} height={42} alt="" />
+          <p class={styles.splashCaption}>Orvanta</p>
+          <p class={styles.splashWordmark}>
+            <span class={styles.bold}>TAL</span>
+            <span class={styles.regular}>VIRA</span>
+          </p>
+        </div>
+      </div>
+    );
+  }
+
+  /** The splash's shift: one screen width to the left per unit of the slide. */
+  _slide(): [number, number, number] {
+    const value = this._animationController?.value ?? 0;
+    return [-value * this._screenWidth, 0, 0];
+  }
+
+  _scanBtnContainer(context: BuildContext) {
+    return (
+      <div class={styles.scanBlock}>
+        <button
+          type="button"
+          class={`theme-raised-button ${styles.scanButton}`}
+          aria-label="Skeniraj QR kodo"
+          onClick={() => this._startBarcodeScanStream(context)}
+        >
+          <img class={styles.scanIcon} src="/images/svg/scan.svg" alt="" />
+        </button>
+        <p class={styles.scanWordmark}>
+          <span class={styles.bold}>TAL</span>
+          <span class={styles.regular}>VIRA</span>
+        </p>
+        <p class={styles.scanLabel} aria-hidden="true">
+          Skeniraj QR kodo
+        </p>
+      </div>
+    );
+  }
+
+  async _setSplashScreenTimerData(): Promise<ReturnType<typeof setTimeout>> {
+    return setTimeout(() => this._hideSplashScreen(), _SPLASH_MS);
+  }
+
+  async _setContentTimerData(): Promise<ReturnType<typeof setTimeout>> {
+    return setTimeout(() => {
+      this._isContentVisible = true;
+      this.setState({});
+    }, _CONTENT_MS);
+  }
+
+  _hideSplashScreen(): void {
+    this._animationController?.forward();
+  }
+
+  // Scanning: the scan, its listener and the hand-over to the result page.
+
+  _startBarcodeScanStream(_context: BuildContext): void {
+    // Starts a scan; filled in together with the camera scanner.
+  }
+}
