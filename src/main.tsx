@@ -1,7 +1,8 @@
 import { Component, render } from 'preact';
 import './theme.css';
 import { DashboardPage } from './dashboard';
-import { ErrorBoundary, ErrorOutlineIcon, ErrorWidget } from './platform/errors';
+import { ErrorOutlineIcon, ErrorWidget } from './platform/errors';
+import { PageStack } from './platform/navigator';
 import { keepUpright, requestUprightPortrait } from './platform/orientation';
 
 /**
@@ -23,15 +24,16 @@ export function TalviraApp() {
 
 const _app = <TalviraApp />;
 
+// Made once: a new builder at each making of the root would make the home page anew.
+const _home = () => <DashboardPage />;
+
 export class _TalviraAppState extends Component {
   render() {
     ErrorWidget.builder = () => this.getErrorWidget();
     // The theme lives in theme.css; this box carries it for every page.
     return (
       <div class="theme-page" lang="sl">
-        <ErrorBoundary>
-          <DashboardPage />
-        </ErrorBoundary>
+        <PageStack home={_home} />
       </div>
     );
   }
