@@ -1,0 +1,123 @@
+// Each reader under test behind one shape: hand it a camera frame, get back every text it read.
+import {
+  BarcodeFormat,
+  BinaryBitmap,
+  DecodeHintType,
+  HybridBinarizer,
+  MultiFormatReader,
+  RGBLuminanceSource,
+} from '@zxing/library';
+import {
+  BarcodeDetector,
+  prepareZXingModule as prepareDetectorModule,
+} from 'barcode-detector/ponyfill';
+import jsQR from 'jsqr';
+import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
+import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
+
+export interface Reader {
+  name: string;
+  /** Only QR codes: run on QR and no-code frames only. */
+  qrOnly?: boolean;
+  init(): Promise<void>;
+  /** The frame is the reader's own copy; it may take or detach its pixels. */
+  decode(frame: ImageData): Promise<string[]>;
+}
+
+const locateFile = (path: string, prefix: string) =>
+  path.endsWith('.wasm') ? wasmUrl : prefix + path;
+
+export function zxingWorker(): Reader {
+  let worker: Worker;
+  let next = 0;
+  const waiting = new Map<number, (texts: string[]) => void>();
+  return {
+    name: 'zxing-wasm defaults (worker)',
+    async init() {
+      worker = new Worker(new URL('./zxing-worker.ts', import.meta.url), { type: 'module' });
+      worker.onmessage = (event: MessageEvent<{ id: number; texts: string[] }>) => {
+        waiting.get(event.data.id)?.(event.data.texts);
+        waiting.delete(event.data.id);
+      };
+      // One throwaway frame loads and compiles the wasm.
+      await this.decode(new ImageData(64, 64));
+    },
+    decode(frame) {
+      const id = next++;
+      return new Promise((resolve) => {
+        waiting.set(id, resolve);
+        const buffer = frame.data.buffer as ArrayBuffer;
+        worker.postMessage({ id, width: frame.width, height: frame.height, buffer }, [buffer]);
+      });
+    },
+  };
+}
+
+export function zxingMain(): Reader {
+  return {
+    name: 'zxing-wasm defaults (page)',
+    async init() {
+      await prepareZXingModule({ overrides: { locateFile }, fireImmediately: true });
+    },
+    async decode(frame) {
+      const results = await readBarcodes(frame, { formats: ['QRCode', 'Code128'] });
+      return results.map((r) => r.text);
+    },
+  };
+}
+
+export function barcodeDetector(): Reader {
+  let detector: BarcodeDetector;
+  return {
+    name: 'barcode-detector polyfill',
+    async init() {
+      await prepareDetectorModule({ overrides: { locateFile }, fireImmediately: true });
+      detector = new BarcodeDetector();
+      await detector.detect(new ImageData(64, 64));
+    },
+    async decode(frame) {
+      return (await detector.detect(frame)).map((r) => r.rawValue);
+    },
+  };
+}
+
+export function zxingLibrary(): Reader {
+  const reader = new MultiFormatReader();
+  return {
+    name: '@zxing/library',
+    async init() {
+      const hints = new Map<DecodeHintType, unknown>([
+        [DecodeHintType.POSSIBLE_FORMATS, [BarcodeFormat.QR_CODE, BarcodeFormat.CODE_128]],
+      ]);
+      reader.setHints(hints);
+    },
+    async decode(frame) {
+      // The library wants luminance; its canvas helper makes the same conversion.
+      const { width, height, data } = frame;
+      const luma = new Uint8ClampedArray(width * height);
+      for (let i = 0, j = 0; j < luma.length; i += 4, j++) {
+        luma[j] = (data[i]! * 306 + data[i + 1]! * 601 + data[i + 2]! * 117) >> 10;
+      }
+      const bitmap = new BinaryBitmap(
+        new HybridBinarizer(new RGBLuminanceSource(luma, width, height)),
+      );
+      try {
+        return [reader.decodeWithState(bitmap).getText()];
+      } catch {
+        return []; // NotFound, Checksum and Format exceptions all mean "nothing read"
+      }
+    },
+  };
+}
+
+export function jsqr(): Reader {
+  return {
+    name: 'jsQR',
+    qrOnly: true,
+    async init() {},
+    async decode(frame) {
+      const code = jsQR(frame.data, frame.width, frame.height);
+      return code ? [code.data] : [];
+    },
+  };
+}

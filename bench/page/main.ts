@@ -1,0 +1,142 @@
+// The decoder bench page: the same frames to every reader, taking turns, each decode timed.
+import {
+  barcodeDetector,
+  jsqr,
+  type Reader,
+  zxingLibrary,
+  zxingMain,
+  zxingWorker,
+} from './decoders';
+import { CODE, frameDataUrl, renderFrame, type Scene, scenes } from './frames';
+import { rng, segments } from './codes';
+import { ourDecoder } from './ours';
+
+export interface Cell {
+  scene: string;
+  size: string;
+  group: string;
+  reader: string;
+  /** Per camera frame (0, 1): decodes that gave exactly the expected texts, and misreads. */
+  read: [number, number];
+  partial: [number, number];
+  misread: [number, number];
+  rounds: number;
+  ms: number[];
+  /** What a failed or wrong decode returned, for the record. */
+  sample?: string[];
+}
+
+const log = (text: string) => console.log(`[bench] ${text}`);
+
+async function run(options: { rounds: number; readers?: string[] }) {
+  const all = scenes();
+  const frames = new Map<Scene, ImageData[]>();
+  for (const scene of all) frames.set(scene, [renderFrame(scene, 0), renderFrame(scene, 1)]);
+  log(`${all.length} scenes rendered`);
+
+  const candidates: Reader[] = [
+    ...(await ourDecoder()),
+    zxingWorker(),
+    zxingMain(),
+    barcodeDetector(),
+    zxingLibrary(),
+    jsqr(),
+  ];
+  const readers = candidates.filter((r) => !options.readers || options.readers.includes(r.name));
+  for (const reader of readers) await reader.init();
+  log(`readers: ${readers.map((r) => r.name).join(', ')}`);
+
+  const cells = new Map<string, Cell>();
+  const key = (scene: Scene, reader: Reader) =>
+    `${scene.width}x${scene.height}|${scene.id}|${reader.name}`;
+  const shuffle = rng(7);
+  // Round 0 warms every reader up and is not counted.
+  for (let round = 0; round <= options.rounds; round++) {
+    const order = [...all].sort(() => shuffle() - 0.5);
+    let turn = round;
+    for (const scene of order) {
+      const expected = scene.symbols.map((s) => s.text);
+      const live = readers.filter(
+        (r) => !(r.qrOnly && scene.symbols.some((s) => s.bcid !== 'qrcode')),
+      );
+      for (let k = 0; k < live.length; k++) {
+        const reader = live[(k + turn) % live.length]!;
+        // Two consecutive frames of the scene, as the app's loop would hand them over.
+        for (const f of [0, 1] as const) {
+          const source = frames.get(scene)![f]!;
+          const copy = new ImageData(
+            new Uint8ClampedArray(source.data),
+            source.width,
+            source.height,
+          );
+          const start = performance.now();
+          const texts = await reader.decode(copy);
+          const ms = performance.now() - start;
+          if (round === 0) continue;
+          const id = key(scene, reader);
+          let cell = cells.get(id);
+          if (!cell) {
+            cell = {
+              scene: scene.id,
+              size: `${scene.width}×${scene.height}`,
+              group: scene.group,
+              reader: reader.name,
+              read: [0, 0],
+              partial: [0, 0],
+              misread: [0, 0],
+              rounds: options.rounds,
+              ms: [],
+            };
+            cells.set(id, cell);
+          }
+          cell.ms.push(ms);
+          const wrong = texts.filter((t) => !expected.includes(t));
+          const found = new Set(texts.filter((t) => expected.includes(t)));
+          if (wrong.length) cell.misread[f]++;
+          else if (found.size === expected.length && expected.length > 0) cell.read[f]++;
+          else if (expected.length === 0 && texts.length === 0) cell.read[f]++;
+          else if (found.size > 0) cell.partial[f]++;
+          if ((wrong.length || found.size < expected.length) && !cell.sample && texts.length)
+            cell.sample = texts;
+        }
+      }
+      turn++;
+    }
+    log(`round ${round}/${options.rounds} done`);
+  }
+  for (const reader of readers)
+    await (reader as { dispose?: () => void | Promise<void> }).dispose?.();
+  // Scenes in fixture order, readers in the order above, whatever order they ran in.
+  const sceneIndex = (c: Cell) =>
+    all.findIndex((s) => s.id === c.scene && `${s.width}×${s.height}` === c.size);
+  const readerIndex = (c: Cell) => readers.findIndex((r) => r.name === c.reader);
+  return [...cells.values()].sort(
+    (a, b) => sceneIndex(a) - sceneIndex(b) || readerIndex(a) - readerIndex(b),
+  );
+}
+
+function sceneList() {
+  return scenes().map((s) => ({
+    id: s.id,
+    size: `${s.width}×${s.height}`,
+    group: s.group,
+    symbols: s.symbols,
+  }));
+}
+
+function frameImage(size: string, id: string, frame: number): string {
+  const scene = scenes().find((s) => `${s.width}×${s.height}` === size && s.id === id);
+  if (!scene) throw new Error(`no scene ${size} ${id}`);
+  return frameDataUrl(scene, frame);
+}
+
+Object.assign(window, {
+  bench: {
+    run,
+    sceneList,
+    frameImage,
+    code: CODE,
+    segments: (length: number) => segments(CODE, length),
+  },
+});
+document.body.dataset.ready = 'true';

@@ -1,0 +1,66 @@
+// `npm run bench`: decoder figures side by side with peers, scan latency and start-up, as
+// Markdown on stdout. It prints figures only; nothing here passes or fails.
+//   --rounds N       interleaved decode rounds (default 8)
+//   --only a,b       decode, latency, startup
+//   --frames         also write the frames as PNG to bench/.frames
+//   --out FILE       also write the report to FILE (bench/RESULTS.md for the reference run)
+import { writeFileSync } from 'node:fs';
+import { availableParallelism, cpus } from 'node:os';
+import { chromium } from 'playwright';
+import { decoderTables, runDecoders } from './decode.mjs';
+
+const args = process.argv.slice(2);
+const flag = (name) => args.includes(`--${name}`);
+const option = (name, fallback) => {
+  const i = args.indexOf(`--${name}`);
+  return i >= 0 ? args[i + 1] : fallback;
+};
+const rounds = Number(option('rounds', 8));
+const only = option('only', 'decode,latency,startup').split(',');
+const out = option('out');
+const log = (text) => process.stderr.write(`${text}\n`);
+
+const LAUNCH = {
+  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  args: [
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--disable-quic',
+    '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
+  ],
+};
+
+const started = Date.now();
+const report = [];
+const browser = await chromium.launch(LAUNCH);
+const version = browser.version();
+report.push(
+  '# Talvira benchmark',
+  '',
+  `Run ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC · ${availableParallelism()} cores (nproc) · ` +
+    `${cpus()[0]?.model.trim() ?? 'unknown CPU'} · Chromium ${version} headless · Node ${process.version}`,
+  '',
+);
+try {
+  if (only.includes('decode')) {
+    log('decoders: building the bench page and running it');
+    const result = await runDecoders(browser, { rounds, dumpFrames: flag('frames'), log });
+    report.push('## Decoders, side by side', '', decoderTables({ cells: result.cells, rounds }));
+    if (result.errors.length)
+      report.push('Page errors during the run:', ...result.errors.map((e) => `- ${e}`), '');
+    report.push(
+      result.offsite.length
+        ? `Requests that left the bench origin: ${result.offsite.join(', ')}`
+        : 'No request left the bench origin (wasm served locally).',
+      '',
+    );
+  }
+} finally {
+  await browser.close();
+}
+report.push(`Bench took ${((Date.now() - started) / 1000).toFixed(0)} s.`, '');
+const text = report.join('\n');
+process.stdout.write(text);
+if (out) writeFileSync(out, text);
