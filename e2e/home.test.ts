@@ -1,0 +1,185 @@
+import type { Page } from '@playwright/test';
+import { test, expect } from './base';
+
+const WIDTH = 390;
+const FRAME_MS = 16;
+
+const splash = (page: Page) => page.locator('[data-part="splash"]');
+const homeList = (page: Page) => page.locator('[data-part="home-list"]');
+
+/** The splash's horizontal shift, read from its computed transform. */
+const shiftOf = (page: Page) =>
+  splash(page).evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m41);
+
+const opacityOf = (page: Page) =>
+  homeList(page).evaluate((el) => Number(getComputedStyle(el).opacity));
+
+/**
+ * Opens the app on a paused clock, so that the home screen's set-up time is
+ * exact. Every later time is counted from it with runFor.
+ */
+async function openPaused(page: Page): Promise<void> {
+  await page.clock.install({ time: 0 });
+  await page.clock.pauseAt(1000);
+  await page.goto('/');
+  await expect(splash(page)).toBeVisible();
+}
+
+/** Moves the paused clock to `ms` after set-up. */
+async function runTo(page: Page, now: { at: number }, ms: number): Promise<void> {
+  await page.clock.runFor(ms - now.at);
+  now.at = ms;
+}
+
+test('the splash covers the whole screen at start, and takes the touches there', async ({
+  page,
+}) => {
+  await openPaused(page);
+  await expect(splash(page)).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 0)');
+  expect(await splash(page).boundingBox()).toEqual({ x: 0, y: 0, width: WIDTH, height: 844 });
+  const button = page.getByRole('button', { name: 'Skeniraj QR kodo' });
+  const box = (await button.boundingBox())!;
+  const onTop = await page.evaluate(
+    ([x, y]) =>
+      document.elementFromPoint(x!, y!)?.closest('[data-part]')?.getAttribute('data-part'),
+    [box.x + box.width / 2, box.y + box.height / 2],
+  );
+  expect(onTop).toBe('splash');
+  await expect(page.getByText('TALVIRA').first()).toBeVisible();
+});
+
+test('the content is transparent until 750 ms and wholly opaque from then on', async ({ page }) => {
+  await openPaused(page);
+  const now = { at: 0 };
+  for (const [ms, opacity] of [
+    [0, 0],
+    [400, 0],
+    [749, 0],
+    [750, 1],
+    [1000, 1],
+    [3000, 1],
+  ] as const) {
+    await runTo(page, now, ms);
+    expect(await opacityOf(page), `opacity at ${ms} ms`).toBe(opacity);
+  }
+  // Laid out while invisible: the list has its full size from the start.
+  const box = (await homeList(page).boundingBox())!;
+  expect(box.width).toBe(WIDTH);
+});
+
+test('the splash slides out by exactly one width from 1500 to 1800 ms, and follows the width', async ({
+  page,
+}) => {
+  await openPaused(page);
+  const now = { at: 0 };
+  await runTo(page, now, 1499);
+  expect(await shiftOf(page)).toBe(0);
+
+  // Frames come every 16 ms, so the shift shown at 1650 ms is from the last frame before.
+  await runTo(page, now, 1650);
+  const half = await shiftOf(page);
+  expect(half).toBeLessThanOrEqual(-WIDTH / 2 + (WIDTH * FRAME_MS) / 300);
+  expect(half).toBeGreaterThanOrEqual(-WIDTH / 2);
+
+  await runTo(page, now, 1800);
+  expect(await shiftOf(page)).toBe(-WIDTH);
+  await runTo(page, now, 5000);
+  expect(await shiftOf(page)).toBe(-WIDTH);
+
+  await page.setViewportSize({ width: 430, height: 932 });
+  await expect.poll(() => shiftOf(page)).toBe(-430);
+  // Wholly off screen: the button is the top element at its place.
+  const button = page.getByRole('button', { name: 'Skeniraj QR kodo' });
+  await button.tap();
+  const box = (await button.boundingBox())!;
+  const onTop = await page.evaluate(
+    ([x, y]) => document.elementFromPoint(x!, y!)?.closest('button')?.getAttribute('aria-label'),
+    [box.x + box.width / 2, box.y + box.height / 2],
+  );
+  expect(onTop).toBe('Skeniraj QR kodo');
+});
+
+test('the scan button is reached from the keyboard once the splash is gone', async ({ page }) => {
+  await openPaused(page);
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('button', { name: 'Skeniraj QR kodo' })).not.toBeFocused();
+  await page.clock.runFor(1800);
+  await page.locator('body').focus();
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('button', { name: 'Skeniraj QR kodo' })).toBeFocused();
+  await expect(splash(page)).toHaveAttribute('aria-hidden', 'true');
+});
+
+test('every text is in Brevant, regular and bold', async ({ page }) => {
+  await openPaused(page);
+  await page.clock.runFor(1800);
+  await page.evaluate(() => document.fonts.ready);
+  const faces = await page.evaluate(() =>
+    [...document.fonts]
+      .filter((face) => face.family.replace(/"/g, '') === 'Brevant' && face.status === 'loaded')
+      .map((face) => face.weight)
+      .sort(),
+  );
+  expect(faces).toEqual(['400', '700']);
+  const families = await page.evaluate(() =>
+    [...document.querySelectorAll('p, span, button')].map((el) => getComputedStyle(el).fontFamily),
+  );
+  expect(families.length).toBeGreaterThan(4);
+  for (const family of families) expect(family).toMatch(/^"?Brevant"?,/);
+});
+
+test('the app looks the same with the system in dark mode', async ({ page }) => {
+  await openPaused(page);
+  await page.clock.runFor(1800);
+  await page.evaluate(() => document.fonts.ready);
+  const light = await page.screenshot();
+  await page.emulateMedia({ colorScheme: 'dark' });
+  const dark = await page.screenshot();
+  expect(dark.equals(light)).toBe(true);
+});
+
+test('a part whose making throws is replaced by the error screen; the rest stays', async ({
+  page,
+}) => {
+  // The home list's making takes the shared page inset, which Helper freezes on first
+  // use: make exactly that freeze fail, from outside the app.
+  await page.addInitScript(() => {
+    const freeze = Object.freeze;
+    Object.freeze = function <T>(value: T): T {
+      if ((value as { padding?: string } | null)?.padding === '30px') {
+        throw new Error('inset-failure-7731');
+      }
+      return freeze(value);
+    } as typeof Object.freeze;
+  });
+  await openPaused(page);
+  await page.clock.runFor(1800);
+  const alert = page.getByRole('alert');
+  await expect(alert).toHaveText('Prišlo je do napake');
+  await expect(alert).toHaveCSS('background-color', 'rgb(65, 72, 80)');
+  const icon = alert.locator('svg');
+  expect(await icon.boundingBox()).toMatchObject({ width: 50, height: 50 });
+  await expect(icon).toHaveCSS('color', 'rgb(218, 218, 218)');
+  // The rest of the screen stays: the splash layer is still made and slid away on time.
+  expect(await shiftOf(page)).toBe(-WIDTH);
+  await expect(page.locator('body')).not.toContainText('inset-failure-7731');
+  await expect(page.getByRole('button', { name: 'Skeniraj QR kodo' })).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('error-screen.png') });
+});
+
+test('screenshots: splash, middle of the slide, home', async ({ page }) => {
+  await openPaused(page);
+  await page.evaluate(() => document.fonts.ready);
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        [...document.images].every((img) => img.complete && img.naturalWidth > 0),
+      ),
+    )
+    .toBe(true);
+  await page.screenshot({ path: test.info().outputPath('splash.png') });
+  await page.clock.runFor(1650);
+  await page.screenshot({ path: test.info().outputPath('slide.png') });
+  await page.clock.runFor(150);
+  await page.screenshot({ path: test.info().outputPath('home.png') });
+});
