@@ -1,0 +1,99 @@
+import type { Crop, DecodeRequest, WorkerReply } from './protocol';
+
+export type { Crop } from './protocol';
+
+/** The decode worker could not start: its script or its wasm module did not load. */
+export class DecoderLoadError extends Error {
+  override name = 'DecoderLoadError';
+}
+
+interface _Pending {
+  resolve: (texts: string[]) => void;
+  reject: (error: Error) => void;
+}
+
+/**
+ * The page side of the decode worker. Each `decode` hands the frame's pixels to
+ * the worker (transferred: the caller's ImageBitmap is closed, its ImageData
+ * buffer detached) and resolves with the texts of every QR code and Code128
+ * symbol found, in reading order. The options and passes are the app's own
+ * (`APP_PASSES` in passes.ts).
+ */
+export class FrameDecoder {
+  /** Settles when the wasm module is ready; rejects with `DecoderLoadError`. */
+  readonly ready: Promise<void>;
+
+  private readonly _worker: Worker;
+  private readonly _pending = new Map<number, _Pending>();
+  private _nextId = 1;
+  private _failure: Error | null = null;
+
+  constructor() {
+    this._worker = new Worker(new URL('./decode.worker.ts', import.meta.url), {
+      type: 'module',
+      name: 'decode',
+    });
+    this.ready = new Promise<void>((resolve, reject) => {
+      this._worker.onmessage = (event: MessageEvent<WorkerReply>) => {
+        const reply = event.data;
+        switch (reply.kind) {
+          case 'ready':
+            resolve();
+            break;
+          case 'failed':
+            this._fail(new DecoderLoadError(reply.message));
+            reject(this._failure);
+            break;
+          case 'decoded':
+            this._settle(reply.id)?.resolve(reply.texts);
+            break;
+          case 'error':
+            this._settle(reply.id)?.reject(new Error(reply.message));
+            break;
+        }
+      };
+      this._worker.onerror = (event) => {
+        event.preventDefault();
+        this._fail(new DecoderLoadError(event.message || 'the decode worker did not start'));
+        reject(this._failure);
+      };
+    });
+    // Whoever uses the decoder reads `ready` or the rejection of `decode`;
+    // an unread rejection here must not reach the uncaught-error reporting.
+    this.ready.catch(() => {});
+  }
+
+  decode(frame: ImageBitmap | ImageData, crop?: Crop): Promise<string[]> {
+    if (this._failure) {
+      if (frame instanceof ImageBitmap) frame.close();
+      return Promise.reject(this._failure);
+    }
+    const id = this._nextId++;
+    const request: DecodeRequest = { kind: 'decode', id, frame, crop };
+    const transfer = frame instanceof ImageData ? [frame.data.buffer] : [frame];
+    return new Promise<string[]>((resolve, reject) => {
+      this._pending.set(id, { resolve, reject });
+      this._worker.postMessage(request, transfer);
+    });
+  }
+
+  /** Ends the worker; frames still in it are answered with no texts. */
+  dispose(): void {
+    this._worker.terminate();
+    for (const pending of this._pending.values()) pending.resolve([]);
+    this._pending.clear();
+    this._fail(new Error('the decoder was disposed'));
+  }
+
+  private _settle(id: number): _Pending | undefined {
+    const pending = this._pending.get(id);
+    this._pending.delete(id);
+    return pending;
+  }
+
+  private _fail(error: Error): void {
+    this._failure ??= error;
+    for (const pending of this._pending.values()) pending.reject(this._failure);
+    this._pending.clear();
+  }
+}
