@@ -183,3 +183,31 @@ test('screenshots: splash, middle of the slide, home', async ({ page }) => {
   await page.clock.runFor(150);
   await page.screenshot({ path: test.info().outputPath('home.png') });
 });
+
+test.describe('on a phone held sideways', () => {
+  test.use({ viewport: { width: 844, height: 390 } });
+
+  test('the app stays upright portrait, and the splash slides by its portrait width', async ({
+    page,
+  }) => {
+    await openPaused(page);
+    const app = await page.locator('#app').evaluate((el) => {
+      const rect = el.getBoundingClientRect();
+      return {
+        logical: [el.clientWidth, el.clientHeight],
+        onScreen: [rect.width, rect.height],
+        turn: document.documentElement.getAttribute('data-upright'),
+        type: screen.orientation.type,
+      };
+    });
+    expect(app).toEqual({
+      logical: [WIDTH, 844],
+      onScreen: [844, WIDTH],
+      turn: '-90',
+      type: 'landscape-primary',
+    });
+    await page.clock.runFor(1800);
+    expect(await shiftOf(page)).toBe(-WIDTH);
+    await page.screenshot({ path: test.info().outputPath('landscape.png') });
+  });
+});
