@@ -211,3 +211,65 @@ test.describe('on a phone held sideways', () => {
     await page.screenshot({ path: test.info().outputPath('landscape.png') });
   });
 });
+
+test('the home screen and the splash keep their sizes and gaps', async ({ page }) => {
+  await openPaused(page);
+  const measure = () =>
+    page.evaluate(() => {
+      const box = (el: Element) => el.getBoundingClientRect();
+      const font = (el: Element) => {
+        const style = getComputedStyle(el);
+        return [style.fontSize, style.letterSpacing, style.fontWeight];
+      };
+      const home = document.querySelector('[data-part="home-list"]')!;
+      const [logo, caption, block] = [...home.children];
+      const splash = document.querySelector('[data-part="splash"]')!;
+      const [splashLogo, splashCaption, splashWordmark] = [
+        ...splash.querySelector('div')!.children,
+      ];
+      const button = block!.querySelector('button')!;
+      const [, wordmark, label] = [...block!.children];
+      return {
+        padding: getComputedStyle(home).padding,
+        logo: [box(logo!).width, box(logo!).height, box(logo!).top - box(home).top],
+        logoCentred: Math.abs(box(logo!).left + box(logo!).width / 2 - innerWidth / 2) < 0.5,
+        gapToCaption: box(caption!).top - box(logo!).bottom,
+        caption: font(caption!),
+        gapToBlock: box(block!).top - box(caption!).bottom,
+        block: [box(block!).width, box(block!).height],
+        blockCentred: Math.abs(box(block!).left + box(block!).width / 2 - innerWidth / 2) < 0.5,
+        buttonRound: getComputedStyle(button).borderRadius,
+        buttonPadding: getComputedStyle(button).padding,
+        buttonFill: getComputedStyle(button).backgroundColor,
+        wordmark: [font(wordmark!.children[0]!), font(wordmark!.children[1]!)],
+        label: font(label!),
+        splashLogo: [box(splashLogo!).width, box(splashLogo!).height],
+        splashCaption: font(splashCaption!),
+        splashWordmark: [font(splashWordmark!.children[0]!), font(splashWordmark!.children[1]!)],
+      };
+    });
+  expect(await measure()).toEqual({
+    padding: '30px',
+    logo: [134, 50, 30],
+    logoCentred: true,
+    gapToCaption: 10,
+    caption: ['11px', 'normal', '400'],
+    gapToBlock: 100,
+    block: [213, 213],
+    blockCentred: true,
+    buttonRound: '100px',
+    buttonPadding: '15px',
+    buttonFill: 'rgb(69, 122, 115)',
+    wordmark: [
+      ['14px', '2.8px', '700'],
+      ['14px', '2.8px', '400'],
+    ],
+    label: ['12px', '1.2px', '400'],
+    splashLogo: [111, 42],
+    splashCaption: ['8px', 'normal', '400'],
+    splashWordmark: [
+      ['20px', '4px', '700'],
+      ['20px', '4px', '400'],
+    ],
+  });
+});
