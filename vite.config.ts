@@ -20,10 +20,11 @@ export default defineConfig({
     devStyles,
     VitePWA({
       strategies: 'generateSW',
-      // 'auto' registers from an external script and gives the worker
-      // skipWaiting/clientsClaim, so the first visit is already under it.
+      // Registered from a deferred external script (no inline script under the CSP, nothing
+      // blocking the first paint). Only 'auto' sets skipWaiting/clientsClaim by itself, so
+      // they are set below: the first visit is then already under the worker.
       registerType: 'autoUpdate',
-      injectRegister: 'auto',
+      injectRegister: 'script-defer',
       includeAssets: [],
       manifest: {
         name: 'Talvira',
@@ -53,6 +54,8 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: '/index.html',
         cleanupOutdatedCaches: true,
+        skipWaiting: true,
+        clientsClaim: true,
       },
     }),
   ],
