@@ -3,11 +3,13 @@
 //   --rounds N       interleaved decode rounds (default 8)
 //   --only a,b       decode, latency, startup
 //   --frames         also write the frames as PNG to bench/.frames
+//   --startup-runs N loads per start-up series (default 10)
 //   --out FILE       also write the report to FILE (bench/RESULTS.md for the reference run)
 import { writeFileSync } from 'node:fs';
 import { availableParallelism, cpus } from 'node:os';
 import { chromium } from 'playwright';
 import { decoderTables, runDecoders } from './decode.mjs';
+import { buildApp, runStartup, startupTables } from './startup.mjs';
 
 const args = process.argv.slice(2);
 const flag = (name) => args.includes(`--${name}`);
@@ -56,6 +58,12 @@ try {
         : 'No request left the bench origin (wasm served locally).',
       '',
     );
+  }
+  if (only.includes('startup')) {
+    buildApp(log);
+    const runs = Number(option('startup-runs', 10));
+    const result = await runStartup(browser, { runs, log });
+    report.push('## Start-up', '', startupTables(result, runs));
   }
 } finally {
   await browser.close();
