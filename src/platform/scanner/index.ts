@@ -1,0 +1,36 @@
+// The camera barcode scanner, as the app sees it: three calls.
+import type { ScanSettings } from './settings';
+import { TextStream } from './stream';
+
+export type { ScanSettings } from './settings';
+export type { TextListener, TextStream } from './stream';
+
+let _stream: TextStream | null = null;
+// The window, camera and decoder load on the first start, so the home
+// screen's first paint carries none of them.
+let _session: Promise<typeof import('./session')> | null = null;
+
+export const BarcodeScanner = {
+  /**
+   * Opens the scanner's window over the app (once: a start while it is open
+   * changes nothing). It decodes continuously and puts every text on
+   * `textStream()` until `finishScan` or its user closes it. Resolves once the
+   * window is shown; a camera fault is shown in the window, not rejected.
+   */
+  startScan(settings: ScanSettings): Promise<void> {
+    _session ??= import('./session');
+    return _session.then((session) => session.openScanner(settings, BarcodeScanner.textStream()));
+  },
+
+  /** The one shared stream of scanned texts, the same object at every call. */
+  textStream(): TextStream {
+    return (_stream ??= new TextStream());
+  },
+
+  /** Closes the window and stops the camera; nothing when it is closed. */
+  finishScan(): Promise<void> {
+    return _session === null
+      ? Promise.resolve()
+      : _session.then((session) => session.closeScanner());
+  },
+};

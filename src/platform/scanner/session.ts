@@ -1,0 +1,63 @@
+import { h, render } from 'preact';
+import { FrameDecoder } from './decoder';
+import { RepeatFilter } from './repeats';
+import type { ScanSettings } from './settings';
+import type { TextStream } from './stream';
+import { ScannerWindow } from './window';
+
+// The open scanner: at most one window, over the app, which stays mounted and
+// keeps its state beneath it.
+
+let _decoder: FrameDecoder | null = null;
+let _host: HTMLElement | null = null;
+let _restore: (() => void) | null = null;
+
+/** Opens the window, unless it is open already; each text of its frames goes to `stream`. */
+export function openScanner(settings: ScanSettings, stream: TextStream): void {
+  if (_host !== null) return;
+  // The worker and its wasm are loaded once and kept for later scans.
+  _decoder ??= new FrameDecoder();
+  const repeats = new RepeatFilter();
+  const host = document.createElement('div');
+  _host = host;
+  _restore = _shutOut(host);
+  document.body.append(host);
+  render(
+    h(ScannerWindow, {
+      settings,
+      decoder: _decoder,
+      onTexts: (texts: string[]) => {
+        for (const text of texts) if (repeats.admit(text)) stream.add(text);
+      },
+      onCancel: closeScanner,
+    }),
+    host,
+  );
+}
+
+/** Closes the window and stops its camera; nothing is delivered after. */
+export function closeScanner(): void {
+  const host = _host;
+  if (host === null) return;
+  _host = null;
+  render(null, host);
+  host.remove();
+  _restore?.();
+  _restore = null;
+}
+
+/**
+ * Makes the rest of the page inert while the window is open (a modal dialog),
+ * and gives focus back where it was when the window closes.
+ */
+function _shutOut(host: HTMLElement): () => void {
+  const focused = document.activeElement;
+  const shut = [...document.body.children].filter(
+    (el) => el !== host && !(el as HTMLElement).inert,
+  );
+  for (const el of shut) (el as HTMLElement).inert = true;
+  return () => {
+    for (const el of shut) (el as HTMLElement).inert = false;
+    if (focused instanceof HTMLElement && focused.isConnected) focused.focus();
+  };
+}
