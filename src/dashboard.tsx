@@ -2,13 +2,25 @@ import { Component } from 'preact';
 import { Helper } from './helper';
 import { AnimationController } from './platform/animation';
 import { Builder, ErrorBoundary } from './platform/errors';
-import { NavigatorContext, type BuildContext } from './platform/navigator';
+import { Barcode, CodeException } from './barcode';
+import { Navigator, NavigatorContext, type BuildContext } from './platform/navigator';
+import { BarcodeScanner, type ScanSettings } from './platform/scanner';
+import { ResultPage } from './result';
 import { screenSize } from './platform/orientation';
 import styles from './dashboard.module.css';
 
 const _SPLASH_MS = 1500;
 const _CONTENT_MS = 750;
 const _SLIDE_MS = 300;
+
+/** What every scan asks of the camera scanner. */
+const _scanSettings: ScanSettings = Object.freeze({
+  lineColor: '#20b4a0',
+  cancelButtonText: 'Zapri',
+  isShowFlashIcon: true,
+  isContinuousScan: true,
+  scanMode: 1,
+});
 
 /** The home page: the content, with the splash over it at start. */
 export function DashboardPage() {
@@ -148,7 +160,25 @@ class _DashboardPageState extends Component {
 
   // Scanning: the scan, its listener and the hand-over to the result page.
 
-  _startBarcodeScanStream(_context: BuildContext): void {
-    // Starts a scan; filled in together with the camera scanner.
+  _startBarcodeScanStream(context: BuildContext): void {
+    const barcode = new Barcode();
+    void BarcodeScanner.startScan(_scanSettings);
+    const stream = BarcodeScanner.textStream();
+    // Never removed: a scan closed with its cancel button goes on collecting in later scans.
+    stream.listen((value) => {
+      if (barcode.invalidCode !== null || barcode.code.length === 60) return;
+      try {
+        barcode.setCode(value);
+      } catch (error) {
+        if (!(error instanceof CodeException)) throw error;
+        this._goToResultPage(context, barcode);
+      }
+      if (barcode.code.length === 60) this._goToResultPage(context, barcode);
+    });
+  }
+
+  _goToResultPage(context: BuildContext, barcode: Barcode): void {
+    void BarcodeScanner.finishScan();
+    Navigator.of(context).push(() => <ResultPage barcode={barcode} />);
   }
 }
