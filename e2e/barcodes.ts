@@ -202,3 +202,40 @@ export function writeY4m(name: string, frames: readonly RgbaFrame[], fps = 30): 
   writeFileSync(path, Buffer.concat(chunks));
   return path;
 }
+
+/**
+ * A camera frame of a QR code on grey paper, made without a browser (for a
+ * clip that must exist before the browser starts): the symbol's modules from
+ * bwip-js, `module` pixels each, at the frame's centre, with a faint noise.
+ */
+export function qrFrame(
+  text: string,
+  width: number,
+  height: number,
+  module = 4,
+  seed = 1,
+): RgbaFrame {
+  const [symbol] = bwipjs.raw('qrcode', text, {}) as unknown as {
+    pixs: number[];
+    pixx: number;
+    pixy: number;
+  }[];
+  const rgba = new Uint8Array(width * height * 4);
+  const left = Math.floor((width - symbol.pixx * module) / 2);
+  const top = Math.floor((height - symbol.pixy * module) / 2);
+  let state = seed;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const mx = Math.floor((x - left) / module);
+      const my = Math.floor((y - top) / module);
+      const inside = mx >= 0 && my >= 0 && mx < symbol.pixx && my < symbol.pixy;
+      const dark = inside && symbol.pixs[my * symbol.pixx + mx] === 1;
+      state = (state * 1103515245 + 12345) & 0x7fffffff;
+      const value = (dark ? 30 : 225) + ((state >> 16) % 13) - 6;
+      const p = (y * width + x) * 4;
+      rgba[p] = rgba[p + 1] = rgba[p + 2] = value;
+      rgba[p + 3] = 255;
+    }
+  }
+  return { width, height, rgba };
+}

@@ -23,6 +23,7 @@ interface _TorchCapabilities extends MediaTrackCapabilities {
 export class Camera {
   private _lost: (() => void) | null = null;
   private _stopped = false;
+  private _endedEarly = false;
 
   private constructor(
     readonly stream: MediaStream,
@@ -58,6 +59,8 @@ export class Camera {
   /** Called once when the camera goes away on its own (unplugged, taken by the system). */
   onLost(callback: () => void): void {
     this._lost = callback;
+    // It may have ended while the decoder was still loading.
+    if (this._endedEarly) queueMicrotask(callback);
   }
 
   stop(): void {
@@ -69,6 +72,7 @@ export class Camera {
   private readonly _onEnded = () => {
     if (this._stopped) return;
     this.stop();
-    this._lost?.();
+    if (this._lost) this._lost();
+    else this._endedEarly = true;
   };
 }

@@ -17,6 +17,10 @@ const _ready = prepareZXingModule({
   overrides: {
     locateFile: (path: string, prefix: string) =>
       path.endsWith('.wasm') ? wasmUrl : prefix + path,
+    // The app logs nothing: a module that fails to load is answered as 'failed',
+    // and the window says so, so emscripten's own messages are dropped.
+    print: () => {},
+    printErr: () => {},
   },
   fireImmediately: true,
 }).then(

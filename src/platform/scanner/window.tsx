@@ -132,6 +132,8 @@ export class ScannerWindow extends Component<ScannerWindowProps, _State> {
       return;
     this._opening = true;
     const opening = Camera.open();
+    // Read below, after the decoder; until then its rejection is not unhandled.
+    opening.catch(() => {});
     let camera: Camera;
     try {
       try {
