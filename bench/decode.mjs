@@ -7,6 +7,7 @@ import { serve } from './serve.mjs';
 const here = (path) => fileURLToPath(new URL(path, import.meta.url));
 const PORT = 4190;
 export const OURS = 'Talvira decoder';
+export const OURS_WHOLE = 'Talvira decoder, whole frame';
 
 export async function runDecoders(browser, { rounds, dumpFrames, log }) {
   await build({ configFile: here('./vite.config.mjs') });
@@ -39,11 +40,34 @@ export async function runDecoders(browser, { rounds, dumpFrames, log }) {
       }
       log(`frames written to bench/.frames`);
     }
-    const cells = await page.evaluate((r) => window.bench.run({ rounds: r }), rounds);
-    const qrFrame = await page.evaluate(() => window.bench.frameImage('1280×720', 'qr60 plain', 0));
-    const code = await page.evaluate(() => window.bench.code);
+    const { cells, crop } = await page.evaluate((r) => window.bench.run({ rounds: r }), rounds);
     await context.close();
-    return { cells, scenes, errors, offsite: offsite(), qrFrame, code };
+    return { cells, crop, scenes, errors, offsite: offsite() };
+  } finally {
+    server.close();
+  }
+}
+
+/** PNGs of some bench scenes (size, id, frame), for the fake camera; and the receipt code. */
+export async function renderPictures(browser, wanted) {
+  await build({ configFile: here('./vite.config.mjs') });
+  const server = await serve(here('../dist-bench'), PORT);
+  try {
+    const page = await browser.newPage();
+    await page.goto(`http://127.0.0.1:${PORT}/`);
+    await page.waitForSelector('body[data-ready]', { state: 'attached' });
+    const pictures = {};
+    for (const [name, [size, id, frame]] of Object.entries(wanted)) {
+      const url = await page.evaluate(
+        ([s, i, f]) => window.bench.frameImage(s, i, f),
+        [size, id, frame],
+      );
+      pictures[name] = Buffer.from(url.split(',')[1], 'base64');
+    }
+    const code = await page.evaluate(() => window.bench.code);
+    const six = await page.evaluate(() => window.bench.segments(12));
+    await page.close();
+    return { pictures, code, six };
   } finally {
     server.close();
   }
@@ -80,9 +104,24 @@ function mark(cell, f) {
   return '·';
 }
 
-export function decoderTables({ cells, rounds }) {
+export function decoderTables({ cells, rounds, crop }) {
   const out = [];
   const readers = [...new Set(cells.map((c) => c.reader))];
+  out.push(
+    `Rows and inputs: every reader gets the frame's RGBA pixels as an ImageData, copied before the clock starts; ` +
+      `the time is from the call to its answer (for worker readers the round trip: transfer, decode, reply). ` +
+      `"${OURS}" is the scanner's own FrameDecoder (its worker, reader options and passes). On 1280×720 and ` +
+      `640×480 frames it gets the whole frame, like every peer. 720×1280 is what a phone held upright delivers ` +
+      `for the app's 1280×720 request; there it gets what the app's frame loop hands it, the viewfinder crop ` +
+      `(the app's own viewfinderCrop and viewfinderOf(1) for a 390×844 window; ${crop}), and ` +
+      `"${OURS_WHOLE}" shows the same decoder on the whole upright frame. Peers always read the whole frame, ` +
+      `as a developer first wires them: zxing-wasm reader build with formats QRCode + Code128 and default ` +
+      `options, once in a module worker (the fair comparison with ours, also in a worker) and once on the page; ` +
+      `the barcode-detector polyfill with no options (all formats), on the page; @zxing/library ` +
+      `MultiFormatReader limited to QR + Code128 (luminance conversion included in its time), on the page; ` +
+      `jsQR with its defaults, on the page.`,
+    '',
+  );
   const sizes = [...new Set(cells.map((c) => c.size))];
   out.push(
     `Each scene is shown as two consecutive camera frames (same view, new sensor noise, a pixel of hand shake); ` +
@@ -94,6 +133,7 @@ export function decoderTables({ cells, rounds }) {
   );
   for (const size of sizes) {
     const here = cells.filter((c) => c.size === size);
+    const readers = [...new Set(here.map((c) => c.reader))];
     out.push(`### ${size}`, '');
     out.push(`| fixture | ${readers.join(' | ')} |`);
     out.push(`|---|${readers.map(() => '---').join('|')}|`);
@@ -115,19 +155,21 @@ export function decoderTables({ cells, rounds }) {
   // Frames read per fixture group (a frame is read when it was read in every round).
   const groups = [...new Set(cells.map((c) => c.group))];
   out.push(
-    '### Frames read per fixture group (both sizes; frames, then scenes read within two consecutive frames)',
+    '### Frames read per fixture group',
+    '',
+    'Per group and size: frames read in every round / frames, then scenes read within two consecutive frames / scenes.',
     '',
   );
   out.push(`| group | ${readers.join(' | ')} |`);
   out.push(`|---|${readers.map(() => '---').join('|')}|`);
-  for (const group of groups) {
+  for (const [group, size] of groups.flatMap((g) => sizes.map((z) => [g, z]))) {
     const row = readers.map((reader) => {
-      const list = cells.filter((c) => c.group === group && c.reader === reader);
+      const list = cells.filter((c) => c.group === group && c.reader === reader && c.size === size);
       if (!list.length) return '';
       const { frames, scenes } = readCounts(list);
       return `${frames}/${list.length * 2} · ${scenes}/${list.length}`;
     });
-    out.push(`| ${group} | ${row.join(' | ')} |`);
+    out.push(`| ${group}, ${size} | ${row.join(' | ')} |`);
   }
   out.push('');
 

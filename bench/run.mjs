@@ -1,14 +1,16 @@
 // `npm run bench`: decoder figures side by side with peers, scan latency and start-up, as
 // Markdown on stdout. It prints figures only; nothing here passes or fails.
-//   --rounds N       interleaved decode rounds (default 8)
+//   --rounds N       interleaved decode rounds (default 4)
 //   --only a,b       decode, latency, startup
 //   --frames         also write the frames as PNG to bench/.frames
-//   --startup-runs N loads per start-up series (default 10)
+//   --startup-runs N loads per start-up series (default 8)
+//   --latency-runs N scans per latency series (default 20)
 //   --out FILE       also write the report to FILE (bench/RESULTS.md for the reference run)
 import { writeFileSync } from 'node:fs';
 import { availableParallelism, cpus } from 'node:os';
 import { chromium } from 'playwright';
 import { decoderTables, runDecoders } from './decode.mjs';
+import { latencyTables, runLatency } from './latency.mjs';
 import { buildApp, runStartup, startupTables } from './startup.mjs';
 
 const args = process.argv.slice(2);
@@ -17,7 +19,7 @@ const option = (name, fallback) => {
   const i = args.indexOf(`--${name}`);
   return i >= 0 ? args[i + 1] : fallback;
 };
-const rounds = Number(option('rounds', 8));
+const rounds = Number(option('rounds', 4));
 const only = option('only', 'decode,latency,startup').split(',');
 const out = option('out');
 const log = (text) => process.stderr.write(`${text}\n`);
@@ -49,7 +51,11 @@ try {
   if (only.includes('decode')) {
     log('decoders: building the bench page and running it');
     const result = await runDecoders(browser, { rounds, dumpFrames: flag('frames'), log });
-    report.push('## Decoders, side by side', '', decoderTables({ cells: result.cells, rounds }));
+    report.push(
+      '## Decoders, side by side',
+      '',
+      decoderTables({ cells: result.cells, rounds, crop: result.crop }),
+    );
     if (result.errors.length)
       report.push('Page errors during the run:', ...result.errors.map((e) => `- ${e}`), '');
     report.push(
@@ -59,9 +65,14 @@ try {
       '',
     );
   }
+  if (only.includes('latency') || only.includes('startup')) buildApp(log);
+  if (only.includes('latency')) {
+    log('scan latency: the built app with a fake camera');
+    const result = await runLatency(browser, { runs: Number(option('latency-runs', 20)), log });
+    report.push('## Scan latency', '', latencyTables(result));
+  }
   if (only.includes('startup')) {
-    buildApp(log);
-    const runs = Number(option('startup-runs', 10));
+    const runs = Number(option('startup-runs', 8));
     const result = await runStartup(browser, { runs, log });
     report.push('## Start-up', '', startupTables(result, runs));
   }

@@ -18,10 +18,20 @@ const TYPES = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-/** Serves `root` on 127.0.0.1:`port`; unknown paths fall back to index.html, as vite preview does. */
-export function serve(root, port) {
+/**
+ * Serves `root` on 127.0.0.1:`port`; unknown paths fall back to index.html, as vite preview does.
+ * `extra` maps further paths to in-memory files (the fake camera's pictures, same origin).
+ */
+export function serve(root, port, extra = {}) {
   const server = createServer((request, response) => {
     const path = normalize(decodeURIComponent(new URL(request.url, 'http://x').pathname));
+    if (extra[path]) {
+      response.writeHead(200, {
+        'content-type': TYPES[extname(path)] ?? 'application/octet-stream',
+      });
+      response.end(extra[path]);
+      return;
+    }
     let file = join(root, path);
     try {
       if (statSync(file).isDirectory()) file = join(file, 'index.html');

@@ -12,6 +12,7 @@ import {
   prepareZXingModule as prepareDetectorModule,
 } from 'barcode-detector/ponyfill';
 import jsQR from 'jsqr';
+import type { Scene } from './frames';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 
@@ -19,6 +20,10 @@ export interface Reader {
   name: string;
   /** Only QR codes: run on QR and no-code frames only. */
   qrOnly?: boolean;
+  /** Whether it runs on a scene at all (default: every scene it can read). */
+  runs?(scene: Scene): boolean;
+  /** What it is handed for a frame, made before the clock starts (default: the whole frame). */
+  prepare?(frame: ImageData, scene: Scene): ImageData;
   init(): Promise<void>;
   /** The frame is the reader's own copy; it may take or detach its pixels. */
   decode(frame: ImageData): Promise<string[]>;

@@ -25,9 +25,10 @@ export const FRAME_SIZES: ReadonlyArray<[number, number]> = [
 ];
 const VARIANTS: Variant[] = ['plain', 'rotated', 'blurred', 'low contrast'];
 
-export function scenes(): Scene[] {
+/** The tables' scenes; with `portrait`, the upright 720×1280 frames a phone held upright delivers. */
+export function scenes(portrait = false): Scene[] {
   const out: Scene[] = [];
-  for (const [width, height] of FRAME_SIZES) {
+  for (const [width, height] of portrait ? [[720, 1280] as const] : FRAME_SIZES) {
     const base = { width, height };
     for (const variant of VARIANTS) {
       out.push({
@@ -116,11 +117,24 @@ function symbolCanvas(symbol: Symbol): HTMLCanvasElement {
   return canvas;
 }
 
+interface Placed {
+  symbol: Symbol;
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+  /** Leave out the digits printed under the bars. */
+  barsOnly?: boolean;
+}
+/** Height of the bars in bwip-js's drawing (12 mm at 72 dpi, 4 px per point). */
+const BARS_PX = Math.round(((12 * 72) / 25.4) * 4);
+
 /** Where each symbol sits, in the unrotated scene, at 720-line scale. */
-function layout(
-  scene: Scene,
-): Array<{ symbol: Symbol; x: number; y: number; w: number; h: number }> {
-  const cx = 720 * (scene.width / scene.height) * 0.5;
+function layout(scene: Scene): Placed[] {
+  const s = Math.min(scene.width, scene.height) / 720;
+  const cx = scene.width / s / 2;
+  const cy = scene.height / s / 2;
+  const portrait = scene.height > scene.width;
   const sized = (symbol: Symbol, module: number) => {
     // bwip-js draws 4 px per module; one printer prints every segment with the same module,
     // so a 32-digit segment is about 600 px wide and a 12-digit one about 290.
@@ -130,22 +144,39 @@ function layout(
   };
   if (scene.symbols.length === 1) {
     const symbol = scene.symbols[0]!;
-    if (symbol.bcid === 'qrcode')
-      return [{ symbol, x: cx + 90 - 150, y: 360 - 40 - 150, w: 300, h: 300 }];
-    const { w, h } = sized(symbol, 600 / 211);
-    return [{ symbol, x: cx - 60 - w / 2, y: 360 + 50 - h / 2, w, h }];
+    // Upright, the viewfinder is about 510 frame pixels square: the user brings the code into it
+    // (less off-centre, and a 32-digit segment about 440 px wide, still 2 px a bar).
+    const off = portrait
+      ? { qr: 60, bars: -20, module: 2.1 }
+      : { qr: 90, bars: -60, module: 600 / 211 };
+    if (symbol.bcid === 'qrcode') {
+      return [{ symbol, x: cx + off.qr - 150, y: cy - 40 - 150, w: 300, h: 300 }];
+    }
+    const { w, h } = sized(symbol, off.module);
+    return [{ symbol, x: cx + off.bars - w / 2, y: cy + 50 - h / 2, w, h }];
   }
-  // All six segments stacked as the printer puts them: the phone is held farther away to
-  // see them at once, so the module is smaller.
+  // All six segments stacked as the printer puts them: the phone is held farther away to see
+  // them at once, so the module is smaller. Upright, the viewfinder is a square of about 500
+  // frame pixels: six fit it only with the bars alone (receipts that print no digits under them).
+  const module = 2;
   return scene.symbols.map((symbol, i) => {
-    const { w, h } = sized(symbol, 2);
-    return { symbol, x: cx + 40 - w / 2, y: 40 + i * (h + 14), w, h };
+    const size = sized(symbol, module);
+    const h = portrait ? (BARS_PX * module) / 4 : size.h;
+    const step = h + (portrait ? 4 : 7) * module;
+    return {
+      symbol,
+      x: cx + 20 - size.w / 2,
+      y: cy - (6 * step) / 2 + i * step,
+      w: size.w,
+      h,
+      barsOnly: portrait,
+    };
   });
 }
 
 function draw(scene: Scene, frame: number): HTMLCanvasElement {
   const { width: W, height: H } = scene;
-  const s = H / 720;
+  const s = Math.min(W, H) / 720;
   const random = rng(hash(scene.id) ^ (W * 7919));
   const jitter = rng(frame * 104729 + W);
   const canvas = document.createElement('canvas');
@@ -165,7 +196,7 @@ function draw(scene: Scene, frame: number): HTMLCanvasElement {
   const dy = (jitter() - 0.5) * 4 * s;
   const placed = layout(scene);
   const pivotX = placed.length ? placed[0]!.x + placed[0]!.w / 2 : W / s / 2;
-  const pivotY = placed.length ? placed[0]!.y + placed[0]!.h / 2 : 360;
+  const pivotY = placed.length ? placed[0]!.y + placed[0]!.h / 2 : H / s / 2;
 
   ctx.save();
   ctx.translate(dx, dy);
@@ -181,7 +212,7 @@ function draw(scene: Scene, frame: number): HTMLCanvasElement {
   paper.addColorStop(0, '#f6f3ec');
   paper.addColorStop(1, '#dedad0');
   ctx.fillStyle = paper;
-  ctx.fillRect(paperLeft, -200, 940, 1120);
+  ctx.fillRect(paperLeft, -200, 940, H / s + 400);
 
   // Printed lines around the code (thermal print is a little grey).
   ctx.fillStyle = '#2b2b2b';
@@ -190,7 +221,7 @@ function draw(scene: Scene, frame: number): HTMLCanvasElement {
   const lines = receiptLines(random, 40);
   const column = paperLeft + 40;
   let li = 0;
-  for (let y = -180; y < 900; y += 26) {
+  for (let y = -180; y < H / s + 180; y += 26) {
     const line = lines[li++ % lines.length]!;
     const blocked = placed.some((p) => y + 22 > p.y - 24 && y < p.y + p.h + 24);
     if (!blocked) ctx.fillText(line, column, y);
@@ -206,7 +237,9 @@ function draw(scene: Scene, frame: number): HTMLCanvasElement {
     ctx.imageSmoothingQuality = 'medium';
     // Printed ink, not a sticker: the paper shows through the symbol's white.
     ctx.globalCompositeOperation = 'multiply';
-    ctx.drawImage(symbolCanvas(p.symbol), p.x, p.y, p.w, p.h);
+    const source = symbolCanvas(p.symbol);
+    if (p.barsOnly) ctx.drawImage(source, 0, 0, source.width, BARS_PX, p.x, p.y, p.w, p.h);
+    else ctx.drawImage(source, p.x, p.y, p.w, p.h);
     ctx.globalCompositeOperation = 'source-over';
   }
   ctx.restore();
@@ -216,7 +249,8 @@ function draw(scene: Scene, frame: number): HTMLCanvasElement {
     sharp.width = W;
     sharp.height = H;
     sharp.getContext('2d')!.drawImage(canvas, 0, 0);
-    ctx.filter = `blur(${(1.6 * s).toFixed(2)}px)`;
+    // About half a bar's width: the 1280×720 segments have 2.85 px bars, the upright ones 2.1.
+    ctx.filter = `blur(${(H > W ? 1.15 : 1.6 * s).toFixed(2)}px)`;
     ctx.drawImage(sharp, 0, 0);
     ctx.filter = 'none';
   }

@@ -29,13 +29,15 @@ export interface Cell {
 const log = (text: string) => console.log(`[bench] ${text}`);
 
 async function run(options: { rounds: number; readers?: string[] }) {
-  const all = scenes();
+  const all = [...scenes(), ...scenes(true)];
   const frames = new Map<Scene, ImageData[]>();
   for (const scene of all) frames.set(scene, [renderFrame(scene, 0), renderFrame(scene, 1)]);
   log(`${all.length} scenes rendered`);
 
+  const ours = await ourDecoder();
+  log(`our crop: ${ours.crop}`);
   const candidates: Reader[] = [
-    ...(await ourDecoder()),
+    ...ours.readers,
     zxingWorker(),
     zxingMain(),
     barcodeDetector(),
@@ -52,23 +54,27 @@ async function run(options: { rounds: number; readers?: string[] }) {
   const shuffle = rng(7);
   // Round 0 warms every reader up and is not counted.
   for (let round = 0; round <= options.rounds; round++) {
-    const order = [...all].sort(() => shuffle() - 0.5);
+    // The warm-up round takes a few scenes of each size only.
+    const order = [...all]
+      .sort(() => shuffle() - 0.5)
+      .filter((s, i) => round > 0 || i < 12 || s.group === 'six × 12');
     let turn = round;
     for (const scene of order) {
       const expected = scene.symbols.map((s) => s.text);
       const live = readers.filter(
-        (r) => !(r.qrOnly && scene.symbols.some((s) => s.bcid !== 'qrcode')),
+        (r) =>
+          !(r.qrOnly && scene.symbols.some((s) => s.bcid !== 'qrcode')) &&
+          (r.runs?.(scene) ?? true),
       );
       for (let k = 0; k < live.length; k++) {
         const reader = live[(k + turn) % live.length]!;
         // Two consecutive frames of the scene, as the app's loop would hand them over.
         for (const f of [0, 1] as const) {
           const source = frames.get(scene)![f]!;
-          const copy = new ImageData(
-            new Uint8ClampedArray(source.data),
-            source.width,
-            source.height,
-          );
+          const copy = reader.prepare
+            ? reader.prepare(source, scene)
+            : new ImageData(new Uint8ClampedArray(source.data), source.width, source.height);
+          if (copy === source) throw new Error(`${reader.name} would take the shared frame`);
           const start = performance.now();
           const texts = await reader.decode(copy);
           const ms = performance.now() - start;
@@ -110,13 +116,14 @@ async function run(options: { rounds: number; readers?: string[] }) {
   const sceneIndex = (c: Cell) =>
     all.findIndex((s) => s.id === c.scene && `${s.width}×${s.height}` === c.size);
   const readerIndex = (c: Cell) => readers.findIndex((r) => r.name === c.reader);
-  return [...cells.values()].sort(
+  const sorted = [...cells.values()].sort(
     (a, b) => sceneIndex(a) - sceneIndex(b) || readerIndex(a) - readerIndex(b),
   );
+  return { crop: ours.crop, cells: sorted };
 }
 
 function sceneList() {
-  return scenes().map((s) => ({
+  return [...scenes(), ...scenes(true)].map((s) => ({
     id: s.id,
     size: `${s.width}×${s.height}`,
     group: s.group,
@@ -125,7 +132,9 @@ function sceneList() {
 }
 
 function frameImage(size: string, id: string, frame: number): string {
-  const scene = scenes().find((s) => `${s.width}×${s.height}` === size && s.id === id);
+  const scene = [...scenes(), ...scenes(true)].find(
+    (s) => `${s.width}×${s.height}` === size && s.id === id,
+  );
   if (!scene) throw new Error(`no scene ${size} ${id}`);
   return frameDataUrl(scene, frame);
 }
