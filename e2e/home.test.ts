@@ -90,13 +90,14 @@ test('the splash slides out by exactly one width from 1500 to 1800 ms, and follo
   await expect.poll(() => shiftOf(page)).toBe(-430);
   // Wholly off screen: the button is the top element at its place.
   const button = page.getByRole('button', { name: 'Skeniraj QR kodo' });
-  await button.tap();
   const box = (await button.boundingBox())!;
   const onTop = await page.evaluate(
     ([x, y]) => document.elementFromPoint(x!, y!)?.closest('button')?.getAttribute('aria-label'),
     [box.x + box.width / 2, box.y + box.height / 2],
   );
   expect(onTop).toBe('Skeniraj QR kodo');
+  // Checked before the tap: the tap opens the scanner's window over the button.
+  await button.tap();
 });
 
 test('the scan button is reached from the keyboard once the splash is gone', async ({ page }) => {
