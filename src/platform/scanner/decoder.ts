@@ -63,6 +63,11 @@ export class FrameDecoder {
     this.ready.catch(() => {});
   }
 
+  /** Whether the worker is gone: it did not load, or it was disposed. */
+  get failed(): boolean {
+    return this._failure !== null;
+  }
+
   decode(frame: ImageBitmap | ImageData, crop?: Crop): Promise<string[]> {
     if (this._failure) {
       if (frame instanceof ImageBitmap) frame.close();

@@ -15,8 +15,9 @@ let _restore: (() => void) | null = null;
 /** Opens the window, unless it is open already; each text of its frames goes to `stream`. */
 export function openScanner(settings: ScanSettings, stream: TextStream): void {
   if (_host !== null) return;
-  // The worker and its wasm are loaded once and kept for later scans.
-  _decoder ??= new FrameDecoder();
+  // The worker and its wasm are loaded once and kept for later scans; one that
+  // failed to load is tried afresh at the next scan.
+  if (_decoder === null || _decoder.failed) _decoder = new FrameDecoder();
   const repeats = new RepeatFilter();
   const host = document.createElement('div');
   _host = host;
