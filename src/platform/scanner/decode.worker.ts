@@ -3,7 +3,8 @@
 import { prepareZXingModule } from 'zxing-wasm/reader';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import { decodeFrame } from './passes';
-import type { DecodeRequest, WorkerReply } from './protocol';
+import { PICTURE_PASSES, pixelsOf } from './picture';
+import type { DecodeRequest, PictureRequest, WorkerReply } from './protocol';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -34,7 +35,8 @@ const _ready = prepareZXingModule({
   },
 );
 
-self.onmessage = async (event: MessageEvent<DecodeRequest>) => {
+self.onmessage = async (event: MessageEvent<DecodeRequest | PictureRequest>) => {
+  if (event.data.kind === 'picture') return _readPicture(event.data);
   const { id, frame, crop } = event.data;
   try {
     if (!(await _ready)) return;
@@ -45,3 +47,18 @@ self.onmessage = async (event: MessageEvent<DecodeRequest>) => {
     if (frame instanceof ImageBitmap) frame.close();
   }
 };
+
+async function _readPicture({ id, picture }: PictureRequest): Promise<void> {
+  try {
+    if (!(await _ready)) return;
+    // Read back here and let go of at once: a 12 MP bitmap and its pixels are
+    // about 48 MB each.
+    const pixels = pixelsOf(picture);
+    picture.close();
+    _reply({ kind: 'decoded', id, texts: await decodeFrame(pixels, undefined, PICTURE_PASSES) });
+  } catch (error) {
+    _reply({ kind: 'error', id, message: String(error) });
+  } finally {
+    picture.close();
+  }
+}

@@ -1,4 +1,4 @@
-import type { Crop, DecodeRequest, WorkerReply } from './protocol';
+import type { Crop, DecodeRequest, PictureRequest, WorkerReply } from './protocol';
 
 export type { Crop } from './protocol';
 
@@ -79,6 +79,24 @@ export class FrameDecoder {
     return new Promise<string[]>((resolve, reject) => {
       this._pending.set(id, { resolve, reject });
       this._worker.postMessage(request, transfer);
+    });
+  }
+
+  /**
+   * Reads a whole still picture with the thorough pass (`PICTURE_PASSES` in
+   * picture.ts) and resolves with every text found, in reading order. The
+   * bitmap is transferred.
+   */
+  decodePicture(picture: ImageBitmap): Promise<string[]> {
+    if (this._failure) {
+      picture.close();
+      return Promise.reject(this._failure);
+    }
+    const id = this._nextId++;
+    const request: PictureRequest = { kind: 'picture', id, picture };
+    return new Promise<string[]>((resolve, reject) => {
+      this._pending.set(id, { resolve, reject });
+      this._worker.postMessage(request, [picture]);
     });
   }
 

@@ -16,6 +16,16 @@ export interface DecodeRequest {
   crop?: Crop;
 }
 
+/**
+ * Page → worker: a still picture the user chose, read whole with the thorough
+ * pass (`PICTURE_PASSES`). The bitmap is transferred; answered like a frame.
+ */
+export interface PictureRequest {
+  kind: 'picture';
+  id: number;
+  picture: ImageBitmap;
+}
+
 /** Worker → page. */
 export type WorkerReply =
   /** The wasm module is compiled and the worker takes frames. */

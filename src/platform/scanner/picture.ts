@@ -1,0 +1,113 @@
+// A still picture the user chose (a screenshot, a photo taken earlier), read
+// whole. The page turns the file into a bitmap, upright as its EXIF says; the
+// worker reads its pixels and decodes them with the thorough pass below.
+// Only types from the page's side: the worker imports this file too.
+import type { FrameDecoder } from './decoder';
+import type { Pass } from './passes';
+
+/**
+ * Everything zxing can try, at full resolution: a picture is read once, so
+ * time matters less than on a camera frame. Inverted codes are tried too (a
+ * screenshot of an e-receipt in dark mode), and zxing's own downscaling finds
+ * codes whose modules are too coarse or blurred at 12 megapixels.
+ */
+export const PICTURE_PASSES: readonly Pass[] = Object.freeze([
+  {
+    scale: 1,
+    options: {
+      formats: ['QRCode', 'Code128'],
+      tryHarder: true,
+      tryRotate: true,
+      tryInvert: true,
+      tryDownscale: true,
+      // A receipt carries one QR code or up to six segments; a screenshot of
+      // several receipts carries more.
+      maxNumberOfSymbols: 64,
+      textMode: 'Plain',
+    },
+  },
+]);
+
+/**
+ * Pictures above this many pixels are shrunk to it before decoding: a 12 MP
+ * photo is read at full size, a 50 MP one would need about 200 MB for its
+ * bitmap, pixels and zxing's copy, and no receipt code needs that many.
+ */
+export const MAX_PICTURE_PIXELS = 24_000_000;
+
+/** `width`×`height` shrunk, keeping its shape, to at most `maxPixels`; unchanged when it fits. */
+export function fitWithin(
+  width: number,
+  height: number,
+  maxPixels = MAX_PICTURE_PIXELS,
+): { width: number; height: number } {
+  if (width * height <= maxPixels) return { width, height };
+  const scale = Math.sqrt(maxPixels / (width * height));
+  return {
+    width: Math.max(1, Math.floor(width * scale)),
+    height: Math.max(1, Math.floor(height * scale)),
+  };
+}
+
+/** What came of a picture. */
+export type PictureOutcome =
+  /** The texts of every symbol found, in reading order. */
+  | { kind: 'texts'; texts: string[] }
+  /** A picture, but no QR code or Code128 barcode in it. */
+  | { kind: 'empty' }
+  /** Not a picture, or one the browser or the decoder could not read. */
+  | { kind: 'unreadable' };
+
+/**
+ * Reads `file` as a picture and decodes it in `decoder`'s worker. Rejects only
+ * when the worker is gone (`decoder.failed`), with the decoder's error.
+ */
+export async function readPicture(file: Blob, decoder: FrameDecoder): Promise<PictureOutcome> {
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await _bitmapOf(file);
+  } catch {
+    // createImageBitmap rejects what it cannot decode as an image (an
+    // InvalidStateError in Chromium, whatever the file claims to be).
+    return { kind: 'unreadable' };
+  }
+  try {
+    // Transferred, not copied: the worker closes it.
+    const texts = await decoder.decodePicture(bitmap);
+    return texts.length > 0 ? { kind: 'texts', texts } : { kind: 'empty' };
+  } catch (error) {
+    if (decoder.failed) throw error;
+    return { kind: 'unreadable' };
+  }
+}
+
+async function _bitmapOf(file: Blob): Promise<ImageBitmap> {
+  // 'from-image' turns a photo upright as its EXIF orientation says, so
+  // reading order is the order the user sees.
+  const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
+  const size = fitWithin(bitmap.width, bitmap.height);
+  if (size.width === bitmap.width && size.height === bitmap.height) return bitmap;
+  try {
+    return await createImageBitmap(bitmap, {
+      resizeWidth: size.width,
+      resizeHeight: size.height,
+      resizeQuality: 'high',
+    });
+  } finally {
+    bitmap.close();
+  }
+}
+
+/**
+ * The pixels of a picture, read back in the worker through a canvas made for
+ * it alone, so that no 12 MP canvas stays behind once it has been read.
+ */
+export function pixelsOf(bitmap: ImageBitmap): ImageData {
+  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+  const context = canvas.getContext('2d', { willReadFrequently: true, alpha: false });
+  if (context === null) throw new Error('no 2d context for the picture');
+  context.drawImage(bitmap, 0, 0);
+  const pixels = context.getImageData(0, 0, bitmap.width, bitmap.height);
+  canvas.width = canvas.height = 0;
+  return pixels;
+}
