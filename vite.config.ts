@@ -12,12 +12,29 @@ const devStyles: Plugin = {
     html.replace("style-src 'self'", "style-src 'self' 'unsafe-inline'"),
 };
 
+// zxing-wasm's default `locateFile` fetches its .wasm from a public CDN. The
+// worker always passes its own, but the unused default would still carry a
+// server's address into the bundle: it is cut to the bare file name (resolved
+// against the app's own origin), and the build fails if it is ever not found.
+const zxingNoCdn: Plugin = {
+  name: 'talvira-zxing-no-cdn',
+  apply: 'build',
+  transform(code, id) {
+    if (!/[\\/]zxing-wasm[\\/]dist[\\/]es[\\/]share\.js$/.test(id)) return null;
+    const cdn = /https:\/\/fastly\.jsdelivr\.net\/npm\/zxing-wasm@[^/`]+\/dist\/\$\{[^}`]+\}\//g;
+    if (!cdn.test(code)) this.error('zxing-wasm: its CDN address was not found; look again');
+    return { code: code.replace(cdn, ''), map: null };
+  },
+};
+
 export default defineConfig({
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   build: { target: 'es2022' },
-  worker: { format: 'es' },
+  // Workers are bundled apart from the page, with plugins of their own.
+  worker: { format: 'es', plugins: () => [zxingNoCdn] },
   plugins: [
     devStyles,
+    zxingNoCdn,
     VitePWA({
       strategies: 'generateSW',
       // Registered from a deferred external script (no inline script under the CSP, nothing
