@@ -189,6 +189,7 @@ export function decoderTables({ cells, rounds, crop }) {
     }
     for (const reader of readers.filter((r) => r !== OURS)) {
       const theirs = cells.filter((c) => c.reader === reader && c.size === size);
+      if (!theirs.length) continue;
       const both = mine.filter((m) => theirs.some((t) => t.scene === m.scene));
       const r = readCounts(theirs);
       const ms = theirs.flatMap((c) => c.ms);

@@ -35,6 +35,9 @@ function fakeCamera() {
       this.addEventListener('message', (event) => {
         const reply = event.data;
         if (reply && reply.kind === 'decoded' && sent.has(reply.id)) {
+          if (reply.texts.length && cam.shownAt !== null && cam.textAt === undefined) {
+            cam.textAt = performance.now();
+          }
           cam.decodes.push({
             ms: performance.now() - sent.get(reply.id),
             picture: cam.current,
@@ -133,6 +136,7 @@ export async function runLatency(browser, { runs, log }) {
       await page.evaluate(() => {
         window.__show('none');
         delete window.__cam.resultAt;
+        delete window.__cam.textAt;
       });
       const opened = await page.evaluate(() => window.__cam.opened);
       await scan.click();
@@ -161,7 +165,12 @@ export async function runLatency(browser, { runs, log }) {
         if (!right) notes.push(`${kind} run ${i + 1}: the result page does not show the code`);
         // The first scan after the page loads also starts the decode worker: counted apart.
         if (i === 0) results.first = ms;
-        else results[kind].push(ms);
+        else {
+          results[kind].push(ms);
+          if (got.textAt !== undefined) {
+            (results.split ??= []).push([got.textAt - got.shownAt, got.resultAt - got.textAt]);
+          }
+        }
       }
       await page.evaluate(() => window.__show('none'));
       await page.goBack();
@@ -203,6 +212,15 @@ export function latencyTables({ results, notes, offsite }) {
       results.first === undefined ? 'not measured' : `${results.first.toFixed(0)} ms`
     }`,
   ];
+  if (results.split?.length) {
+    const a = results.split.map((x) => x[0]);
+    const b = results.split.map((x) => x[1]);
+    out.push(
+      `- where the time goes (all code runs): code painted → first decoder reply with a text ` +
+        `(camera stream, waiting for the frame in flight, crop, decode) median ${quantile(a, 0.5).toFixed(0)} ms; ` +
+        `that reply → result page shown (text stream, Barcode, finish, push, render) median ${quantile(b, 0.5).toFixed(0)} ms`,
+    );
+  }
   const decodes = results.decodes ?? [];
   if (decodes.length) {
     const crops = Object.entries(results.crops ?? {})
