@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cameraFaultOf, FAULT_TEXT } from './faults';
+import { cameraFaultOf, FAULT_TEXT, PICTURE_TEXT } from './faults';
 
 describe('cameraFaultOf', () => {
   it.each([
@@ -19,8 +19,8 @@ describe('cameraFaultOf', () => {
   });
 });
 
-it('every fault has its own sentence', () => {
-  const sentences = Object.values(FAULT_TEXT);
+it('every fault and picture notice has its own sentence', () => {
+  const sentences = [...Object.values(FAULT_TEXT), ...Object.values(PICTURE_TEXT)];
   expect(new Set(sentences).size).toBe(sentences.length);
   for (const sentence of sentences) expect(sentence).toMatch(/^[A-ZČŠŽ].*\.$/);
 });

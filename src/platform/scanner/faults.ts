@@ -37,3 +37,13 @@ export function cameraFaultOf(error: unknown): Fault {
       return 'noCamera';
   }
 }
+
+/** What the window says about a picture the user chose. */
+export type PictureNotice = 'reading' | 'empty' | 'unreadable';
+
+/** The window's fixed sentence for each picture notice. */
+export const PICTURE_TEXT: Readonly<Record<PictureNotice, string>> = Object.freeze({
+  reading: 'Berem sliko.',
+  empty: 'Na sliki ni kode.',
+  unreadable: 'Slike ni mogoče prebrati.',
+});

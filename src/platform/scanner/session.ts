@@ -30,6 +30,14 @@ export function openScanner(settings: ScanSettings, stream: TextStream): void {
       onTexts: (texts: string[]) => {
         for (const text of texts) if (repeats.admit(text)) stream.add(text);
       },
+      // A chosen picture is a deliberate pick: all its texts go out, even one
+      // the camera has just sent, and the camera's next sight of them is held back.
+      onPictureTexts: (texts: string[]) => {
+        for (const text of texts) {
+          repeats.admit(text);
+          stream.add(text);
+        }
+      },
       onCancel: closeScanner,
     }),
     host,

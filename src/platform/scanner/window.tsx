@@ -1,8 +1,9 @@
 import { Component, createRef } from 'preact';
 import { Camera } from './camera';
 import type { FrameDecoder } from './decoder';
-import { FAULT_TEXT, ScannerFault, type Fault } from './faults';
+import { FAULT_TEXT, PICTURE_TEXT, ScannerFault, type Fault, type PictureNotice } from './faults';
 import { FrameLoop, viewfinderCrop } from './frames';
+import { readPicture, type PictureOutcome } from './picture';
 import { viewfinderOf, type ScanSettings } from './settings';
 import styles from './window.module.css';
 
@@ -11,6 +12,8 @@ export interface ScannerWindowProps {
   decoder: FrameDecoder;
   /** The texts of one frame, in reading order. */
   onTexts: (texts: string[]) => void;
+  /** The texts of a picture the user chose, in reading order. */
+  onPictureTexts: (texts: string[]) => void;
   /** The user closed the window. */
   onCancel: () => void;
 }
@@ -19,32 +22,55 @@ interface _State {
   fault: Fault | null;
   /** Null while the camera has no torch or the settings ask for no toggle. */
   torchOn: boolean | null;
+  /** What the window says about the last picture chosen, if anything. */
+  picture: PictureNotice | null;
   width: number;
   height: number;
 }
 
+/** How long after the page gets focus back a picker that sent neither `change` nor `cancel` counts as cancelled. */
+const _PICKER_SETTLE_MS = 1000;
+
 /**
  * The scanner's window: the live camera, the viewfinder with its moving line,
- * the cancel button and the flash toggle, or the sentence for a fault. The
- * camera runs while the window is open and the page is shown.
+ * the cancel button, the flash toggle and "Iz slike" (a picture from the
+ * device), or the sentence for a fault. The camera runs while the window is
+ * open and the page is shown, and pauses while a picture is chosen and read.
  */
 export class ScannerWindow extends Component<ScannerWindowProps, _State> {
-  state: _State = { fault: null, torchOn: null, width: innerWidth, height: innerHeight };
+  state: _State = {
+    fault: null,
+    torchOn: null,
+    picture: null,
+    width: innerWidth,
+    height: innerHeight,
+  };
 
   private readonly _video = createRef<HTMLVideoElement>();
   private readonly _viewfinder = createRef<HTMLDivElement>();
   private readonly _cancel = createRef<HTMLButtonElement>();
+  private readonly _picker = createRef<HTMLInputElement>();
+  private readonly _pickButton = createRef<HTMLButtonElement>();
   private _camera: Camera | null = null;
   private _loop: FrameLoop | null = null;
   private _opening = false;
   private _open = true;
   /** Whether the user wants the torch on; it is lit again after the page was hidden. */
   private _torchWanted = false;
+  /** The system's picker is open. */
+  private _picking = false;
+  /** A chosen picture is being read. */
+  private _reading = false;
+  private _pickerSettle = 0;
 
   componentDidMount() {
     document.addEventListener('visibilitychange', this._onVisibility);
     document.addEventListener('keydown', this._onKey);
     addEventListener('resize', this._onResize);
+    addEventListener('focus', this._onPageFocus);
+    // 'cancel' on a file input: Chromium 113, Safari 16.4, Firefox 91; older
+    // ones are caught by the focus fallback.
+    this._picker.current?.addEventListener('cancel', this._onPickerCancel);
     this._cancel.current?.focus();
     void this._resume();
   }
@@ -54,12 +80,15 @@ export class ScannerWindow extends Component<ScannerWindowProps, _State> {
     document.removeEventListener('visibilitychange', this._onVisibility);
     document.removeEventListener('keydown', this._onKey);
     removeEventListener('resize', this._onResize);
+    removeEventListener('focus', this._onPageFocus);
+    this._picker.current?.removeEventListener('cancel', this._onPickerCancel);
+    clearTimeout(this._pickerSettle);
     this._pause();
   }
 
   render() {
     const { settings } = this.props;
-    const { fault, torchOn, width, height } = this.state;
+    const { fault, torchOn, picture, width, height } = this.state;
     const shape = viewfinderOf(settings.scanMode);
     const boxWidth = Math.round(width * shape.width);
     const boxHeight = Math.round(Math.min(boxWidth * shape.aspect, height * shape.maxHeight));
@@ -93,6 +122,11 @@ export class ScannerWindow extends Component<ScannerWindowProps, _State> {
             {FAULT_TEXT[fault]}
           </p>
         )}
+        {picture !== null && (
+          <p class={styles.notice} role="status">
+            {PICTURE_TEXT[picture]}
+          </p>
+        )}
         <div class={styles.bar}>
           {torchOn !== null && fault === null && (
             <button
@@ -107,6 +141,24 @@ export class ScannerWindow extends Component<ScannerWindowProps, _State> {
               </svg>
             </button>
           )}
+          {fault !== 'decoder' && (
+            <button
+              type="button"
+              ref={this._pickButton}
+              class={styles.pick}
+              // Not `disabled`: that would take the focus from it while a picture is read.
+              aria-disabled={picture === 'reading'}
+              onClick={this._pickPicture}
+            >
+              <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true">
+                <path
+                  fill="currentColor"
+                  d="M4 4h16a2 2 0 0 1 2 2v12a2 2 0 0 1-2 2H4a2 2 0 0 1-2-2V6a2 2 0 0 1 2-2zm0 2v9.6l4.3-4.3a1 1 0 0 1 1.4 0l3.3 3.3 2.3-2.3a1 1 0 0 1 1.4 0L20 15.6V6zm11 1.5a1.5 1.5 0 1 1 0 3 1.5 1.5 0 0 1 0-3z"
+                />
+              </svg>
+              Iz slike
+            </button>
+          )}
           <button
             type="button"
             ref={this._cancel}
@@ -116,15 +168,27 @@ export class ScannerWindow extends Component<ScannerWindowProps, _State> {
             {settings.cancelButtonText}
           </button>
         </div>
+        {/* The system's picker; "Iz slike" stands for it. */}
+        <input
+          ref={this._picker}
+          type="file"
+          accept="image/*"
+          class={styles.picker}
+          tabIndex={-1}
+          aria-hidden="true"
+          onChange={this._onPicked}
+        />
       </div>
     );
   }
 
-  /** Opens the camera and starts the frames, unless the page is hidden or a fault is shown. */
+  /** Opens the camera and starts the frames, unless the page is hidden, a picture is being chosen or read, or a fault is shown. */
   private async _resume(): Promise<void> {
     if (
       !this._open ||
       document.hidden ||
+      this._picking ||
+      this._reading ||
       this.state.fault !== null ||
       this._camera ||
       this._opening
@@ -153,8 +217,8 @@ export class ScannerWindow extends Component<ScannerWindowProps, _State> {
     } finally {
       this._opening = false;
     }
-    // Closed, or hidden, while the camera opened.
-    if (!this._open || document.hidden) {
+    // Closed, hidden, or a picture asked for, while the camera opened.
+    if (!this._open || document.hidden || this._picking || this._reading) {
       camera.stop();
       return;
     }
@@ -194,7 +258,7 @@ export class ScannerWindow extends Component<ScannerWindowProps, _State> {
 
   private _fail(fault: Fault): void {
     this._pause();
-    if (this._open) this.setState({ fault, torchOn: null });
+    if (this._open) this.setState({ fault, torchOn: null, picture: null });
   }
 
   private readonly _toggleTorch = () => {
@@ -209,8 +273,76 @@ export class ScannerWindow extends Component<ScannerWindowProps, _State> {
     });
   };
 
+  private readonly _pickPicture = () => {
+    const input = this._picker.current;
+    if (!input || this._reading) return;
+    this._picking = true;
+    this._pause();
+    // Emptied, so that choosing the same file again is a change too.
+    input.value = '';
+    input.click();
+  };
+
+  private readonly _onPicked = () => {
+    const file = this._picker.current?.files?.[0];
+    this._pickerClosed();
+    if (file === undefined) void this._resume();
+    else void this._read(file);
+  };
+
+  private readonly _onPickerCancel = () => {
+    if (!this._picking) return;
+    this._pickerClosed();
+    void this._resume();
+  };
+
+  /**
+   * Where the picker sends no 'cancel', the page getting its focus back (or
+   * being shown again) is the sign it closed; 'change' may follow a little
+   * later, so it is given time.
+   */
+  private readonly _onPageFocus = () => {
+    if (!this._picking) return;
+    clearTimeout(this._pickerSettle);
+    this._pickerSettle = window.setTimeout(this._onPickerCancel, _PICKER_SETTLE_MS);
+  };
+
+  private _pickerClosed(): void {
+    this._picking = false;
+    clearTimeout(this._pickerSettle);
+    this._pickButton.current?.focus();
+  }
+
+  /**
+   * Reads a chosen picture and delivers its texts, or says why there are none.
+   * The camera stays off meanwhile and comes back after, unless the texts led
+   * to a hand-over that closed the window.
+   */
+  private async _read(file: File): Promise<void> {
+    this._pause();
+    this._reading = true;
+    this.setState({ picture: 'reading' });
+    let outcome: PictureOutcome;
+    try {
+      outcome = await readPicture(file, this.props.decoder);
+    } catch {
+      // Only a decoder that is gone rejects.
+      this._reading = false;
+      this._fail('decoder');
+      return;
+    }
+    this._reading = false;
+    if (!this._open) return;
+    this.setState({ picture: outcome.kind === 'texts' ? null : outcome.kind });
+    if (outcome.kind === 'texts') this.props.onPictureTexts(outcome.texts);
+    // A hand-over closes the window in a promise callback of its finish
+    // request; a task later it has, and the camera is not opened for nothing.
+    setTimeout(() => void this._resume());
+  }
+
   private readonly _onVisibility = () => {
     if (document.hidden) this._pause();
+    else if (this._picking) this._onPageFocus();
     else void this._resume();
   };
 

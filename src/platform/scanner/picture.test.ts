@@ -1,0 +1,94 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { FrameDecoder } from './decoder';
+import { fitWithin, MAX_PICTURE_PIXELS, readPicture } from './picture';
+
+describe('fitWithin', () => {
+  it.each([
+    // A 12 MP photo, either way up, and a screenshot are read as they are.
+    [4000, 3000, 4000, 3000],
+    [3000, 4000, 3000, 4000],
+    [1170, 2532, 1170, 2532],
+    // Bigger ones keep their shape within the limit.
+    [8000, 6000, 5656, 4242],
+    [20000, 2000, 15491, 1549],
+  ])('%i×%i → %i×%i', (width, height, fitWidth, fitHeight) => {
+    const fit = fitWithin(width, height);
+    expect(fit).toEqual({ width: fitWidth, height: fitHeight });
+    expect(fit.width * fit.height).toBeLessThanOrEqual(MAX_PICTURE_PIXELS);
+  });
+});
+
+/** A bitmap as far as readPicture looks at one. */
+function bitmap(width: number, height: number) {
+  return { width, height, close: vi.fn() } as unknown as ImageBitmap;
+}
+
+function decoder(answer: () => Promise<string[]>, failed = false) {
+  return {
+    decodePicture: vi.fn(answer),
+    failed,
+  } as unknown as FrameDecoder & { decodePicture: ReturnType<typeof vi.fn> };
+}
+
+describe('readPicture', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it('asks for the picture upright as its EXIF says, and hands that bitmap to the worker', async () => {
+    const upright = bitmap(3000, 4000);
+    const make = vi.fn(async () => upright);
+    vi.stubGlobal('createImageBitmap', make);
+    const worker = decoder(async () => ['a', 'b']);
+    const file = new Blob(['x'], { type: 'image/jpeg' });
+    expect(await readPicture(file, worker)).toEqual({ kind: 'texts', texts: ['a', 'b'] });
+    expect(make).toHaveBeenCalledWith(file, { imageOrientation: 'from-image' });
+    expect(worker.decodePicture).toHaveBeenCalledWith(upright);
+  });
+
+  it('shrinks a picture beyond the limit, and lets the full-size bitmap go', async () => {
+    const full = bitmap(8000, 6000);
+    const shrunk = bitmap(5656, 4242);
+    const make = vi.fn(async (source: unknown) => (source === full ? shrunk : full));
+    vi.stubGlobal('createImageBitmap', make);
+    const worker = decoder(async () => []);
+    await readPicture(new Blob(['x']), worker);
+    expect(make).toHaveBeenLastCalledWith(full, {
+      resizeWidth: 5656,
+      resizeHeight: 4242,
+      resizeQuality: 'high',
+    });
+    expect(full.close).toHaveBeenCalled();
+    expect(worker.decodePicture).toHaveBeenCalledWith(shrunk);
+  });
+
+  it.each([
+    ['no symbol found', async () => [], { kind: 'empty' }],
+    ['the worker choked on it', () => Promise.reject(new Error('trap')), { kind: 'unreadable' }],
+  ])('%s', async (_name, answer, outcome) => {
+    vi.stubGlobal('createImageBitmap', async () => bitmap(10, 10));
+    expect(await readPicture(new Blob(['x']), decoder(answer))).toEqual(outcome);
+  });
+
+  it('a file the browser cannot decode as an image is unreadable, and never reaches the worker', async () => {
+    vi.stubGlobal('createImageBitmap', () =>
+      Promise.reject(
+        new DOMException('The source image could not be decoded.', 'InvalidStateError'),
+      ),
+    );
+    const worker = decoder(async () => ['never']);
+    expect(await readPicture(new Blob(['plain text']), worker)).toEqual({ kind: 'unreadable' });
+    expect(worker.decodePicture).not.toHaveBeenCalled();
+  });
+
+  it('a decoder that is gone rejects, so the window can say so', async () => {
+    vi.stubGlobal('createImageBitmap', async () => bitmap(10, 10));
+    const gone = new Error('did not load');
+    await expect(
+      readPicture(
+        new Blob(['x']),
+        decoder(() => Promise.reject(gone), true),
+      ),
+    ).rejects.toBe(gone);
+  });
+});
