@@ -1,0 +1,159 @@
+// Codes read from a chosen picture ("Iz slike"), with the painted fake camera
+// beside it, or with no camera at all.
+import type { Page } from '@playwright/test';
+import { test, expect } from './base';
+import { installFakeCamera, showBlank, type FakeCameraOptions } from './camera';
+import { makePicture, type PictureFile } from './picture.fixtures';
+import { exampleCode, exampleSegments18 } from '../src/barcode.fixtures';
+
+const scanButton = (page: Page) => page.getByRole('button', { name: 'Skeniraj QR kodo' });
+const scanner = (page: Page) => page.getByRole('dialog', { name: 'Skener kod' });
+const fromPicture = (page: Page) => scanner(page).getByRole('button', { name: 'Iz slike' });
+const resultTitle = (page: Page) => page.getByRole('heading', { name: 'Rezultati skeniranja' });
+const liveTracks = (page: Page) => page.evaluate(() => window.fakeCamera.liveTracks);
+const opened = (page: Page) => page.evaluate(() => window.fakeCamera.opened);
+
+/** The code as the result page shows it, under its label. */
+const readCode = (page: Page) =>
+  page.getByText('Prebrana koda', { exact: true }).locator('xpath=following-sibling::*[1]');
+
+/** The home screen, then the scanner open with its camera on (unless it has none). */
+async function openScanner(page: Page, camera: FakeCameraOptions = {}) {
+  await installFakeCamera(page, camera);
+  await page.goto('/');
+  await showBlank(page);
+  await scanButton(page).click();
+  await expect(scanner(page)).toBeVisible();
+  if (camera.failWith !== undefined) return;
+  // The camera is on, and (the decoder loaded) its picture is in the window.
+  await expect.poll(() => liveTracks(page)).toBe(1);
+  await expect
+    .poll(() => page.evaluate(() => document.querySelector('video')?.srcObject != null))
+    .toBe(true);
+}
+
+/** "Iz slike", and `file` chosen in the picker; the camera is off while the picker is open. */
+async function pick(page: Page, file: PictureFile) {
+  const chooser = page.waitForEvent('filechooser');
+  await fromPicture(page).click();
+  const picker = await chooser;
+  expect(picker.isMultiple()).toBe(false);
+  expect(await liveTracks(page)).toBe(0);
+  await picker.setFiles(file);
+}
+
+/** A screenshot of an e-receipt on a phone: sharp, PNG, the QR code among the lines of print. */
+const screenshot = (page: Page) =>
+  makePicture(page, 'posnetek-zaslona.png', {
+    width: 1170,
+    height: 2532,
+    symbols: [{ kind: 'qr', text: exampleCode }],
+    scene: { zoom: 2.5, offsetY: 520, print: true },
+  });
+
+test('a screenshot of a receipt with its QR code gives the result page', async ({ page }) => {
+  const file = await screenshot(page);
+  await openScanner(page);
+  await pick(page, file);
+  await expect(resultTitle(page)).toBeVisible();
+  await expect(readCode(page)).toHaveText(exampleCode);
+  await expect(scanner(page)).toHaveCount(0);
+  // The hand-over closed the window: the camera was not opened again for it.
+  expect(await liveTracks(page)).toBe(0);
+  expect(await opened(page)).toBe(1);
+});
+
+test('a photo of a receipt with four 18-digit segments gives the joined code in one pick', async ({
+  page,
+}) => {
+  // A 12 MP photo, a little turned, soft and noisy, in the order a receipt prints them.
+  const file = await makePicture(page, 'racun.jpg', {
+    width: 3024,
+    height: 4032,
+    symbols: exampleSegments18.map((text) => ({ kind: 'code128' as const, text })),
+    scene: { zoom: 4, rotate: -4, blur: 2, noise: 10, contrast: 0.8, print: true, seed: 7 },
+    type: 'image/jpeg',
+    quality: 0.85,
+  });
+  await openScanner(page);
+  await pick(page, file);
+  await expect(resultTitle(page)).toBeVisible({ timeout: 15_000 });
+  await expect(readCode(page)).toHaveText(exampleCode);
+});
+
+test.describe('nothing delivered', () => {
+  for (const [name, sentence, file] of [
+    [
+      'a picture with no code in it',
+      'Na sliki ni kode.',
+      (page: Page) =>
+        makePicture(page, 'prazen-racun.jpg', {
+          width: 1600,
+          height: 2400,
+          symbols: [],
+          scene: { print: true, noise: 8 },
+          type: 'image/jpeg',
+        }),
+    ],
+    [
+      'a text file given as a picture',
+      'Slike ni mogoče prebrati.',
+      async () => ({
+        name: 'racun.png',
+        mimeType: 'image/png',
+        buffer: Buffer.from('To ni slika, le besedilo računa.\n'),
+      }),
+    ],
+  ] as const) {
+    test(`${name}: "${sentence}", the window stays open and the camera comes back`, async ({
+      page,
+    }) => {
+      const picture = await file(page);
+      await openScanner(page);
+      await pick(page, picture);
+      await expect(scanner(page).getByRole('status')).toHaveText(sentence);
+      await expect(scanner(page)).toBeVisible();
+      await expect.poll(() => liveTracks(page)).toBe(1);
+      await expect(fromPicture(page)).toBeFocused();
+      await expect(page.getByRole('heading', { name: /Rezultati skeniranja|Napaka/ })).toHaveCount(
+        0,
+      );
+      if (sentence === 'Na sliki ni kode.')
+        await page.screenshot({ path: test.info().outputPath('picture-nothing.png') });
+    });
+  }
+});
+
+test('a cancelled picker gives the camera back, by its cancel event or, without one, by the page’s focus', async ({
+  page,
+}) => {
+  await openScanner(page);
+  for (const close of ['cancel', 'focus'] as const) {
+    const chooser = page.waitForEvent('filechooser');
+    await fromPicture(page).click();
+    await chooser;
+    expect(await liveTracks(page)).toBe(0);
+    await page.evaluate((close) => {
+      if (close === 'cancel')
+        document.querySelector('input[type=file]')!.dispatchEvent(new Event('cancel'));
+      else window.dispatchEvent(new Event('focus'));
+    }, close);
+    await expect.poll(() => liveTracks(page)).toBe(1);
+    await expect(scanner(page)).toBeVisible();
+  }
+});
+
+test('with no camera at all the window offers the picker, and a pick gives the result', async ({
+  page,
+}) => {
+  const file = await screenshot(page);
+  await openScanner(page, { failWith: 'NotFoundError' });
+  await expect(scanner(page).getByRole('alert')).toHaveText('Kamera ni na voljo.');
+  await expect(fromPicture(page)).toBeVisible();
+  await expect(scanner(page).getByRole('button', { name: 'Zapri' })).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('picture-no-camera.png') });
+  await pick(page, file);
+  await expect(resultTitle(page)).toBeVisible();
+  await expect(readCode(page)).toHaveText(exampleCode);
+  expect(await opened(page)).toBe(0);
+});
