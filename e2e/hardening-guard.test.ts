@@ -1,0 +1,123 @@
+// The guard every browser test stands on catches what it says it catches:
+// each offence is made on purpose here, taken from the guard, and checked.
+import type { Page, Worker } from '@playwright/test';
+import { test, expect } from './base';
+import { installFakeCamera, showBlank } from './camera';
+
+/** Everything the guard has taken so far, as one text: offences come in one at a time. */
+function gathered(guard: { take(): string[] }): () => string {
+  const seen: string[] = [];
+  return () => {
+    seen.push(...guard.take());
+    return seen.sort().join('\n');
+  };
+}
+
+/** Opens the scanner, so the decode worker runs, and hands back that worker. */
+async function decodeWorker(page: Page): Promise<Worker> {
+  await installFakeCamera(page);
+  await page.goto('/');
+  await showBlank(page);
+  const started = page.waitForEvent('worker', (w) => w.url().includes('decode'));
+  await page.getByRole('button', { name: 'Skeniraj QR kodo' }).click();
+  return started;
+}
+
+test('requests off the origin: from the page, the decode worker, and a look-alike port', async ({
+  page,
+  guard,
+  baseURL,
+}) => {
+  const worker = await decodeWorker(page);
+  const port = new URL(baseURL!).port;
+  // The worker has no policy of its own, so only the guard stands between it and the network.
+  await worker.evaluate(async (port) => {
+    for (const url of ['http://elsewhere.invalid/w', `http://127.0.0.1:${port}0/w`])
+      await fetch(url).catch(() => {});
+  }, port);
+  await expect
+    .poll(gathered(guard))
+    .toMatch(
+      /left the app: http:\/\/127\.0\.0\.1:\d+0\/w[\s\S]*left the app: http:\/\/elsewhere\.invalid\/w/,
+    );
+  // The page's own fetch is stopped by its policy before it is a request: that is reported too.
+  await page.evaluate(() => fetch('http://elsewhere.invalid/p').catch(() => {}));
+  await expect.poll(gathered(guard)).toMatch(/elsewhere\.invalid\/p/);
+});
+
+test.describe('with the service worker', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test("the service worker's requests off the origin, and its console errors", async ({
+    page,
+    context,
+    guard,
+  }) => {
+    await page.goto('/');
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    const [worker] = context.serviceWorkers();
+    await worker!.evaluate(() => fetch('http://elsewhere.invalid/sw2').catch(() => {}));
+    await expect
+      .poll(gathered(guard))
+      .toContain('request left the app (from the service worker): http://elsewhere.invalid/sw2');
+    await worker!.evaluate(() => console.error('from the service worker'));
+    await expect
+      .poll(gathered(guard))
+      .toContain('service worker console error: from the service worker');
+  });
+});
+
+test('console errors and uncaught errors, in the page and in the decode worker', async ({
+  page,
+  guard,
+}) => {
+  const worker = await decodeWorker(page);
+  await worker.evaluate(() => console.error('from the decode worker'));
+  await page.evaluate(() => {
+    console.error('from the page');
+    setTimeout(() => {
+      throw new Error('thrown in the page');
+    });
+  });
+  await expect
+    .poll(gathered(guard))
+    .toBe(
+      [
+        'console error: from the decode worker',
+        'console error: from the page',
+        'uncaught: thrown in the page',
+      ].join('\n'),
+    );
+});
+
+test("CSP violations: the page's, and one reported inside a worker", async ({ page, guard }) => {
+  const worker = await decodeWorker(page);
+  // An inline style, which style-src 'self' refuses.
+  await page.evaluate(() => {
+    const style = document.createElement('style');
+    style.textContent = 'body { color: red }';
+    document.head.append(style);
+  });
+  await expect.poll(gathered(guard)).toMatch(/CSP violation: style-src/);
+  // The decode worker is served with no policy, so nothing in it can violate
+  // one today; were a server to send it one, a violation there would be
+  // reported like this one.
+  const offences = gathered(guard);
+  await expect
+    .poll(async () => {
+      await worker.evaluate(() =>
+        self.dispatchEvent(
+          new SecurityPolicyViolationEvent('securitypolicyviolation', {
+            violatedDirective: 'connect-src',
+            effectiveDirective: 'connect-src',
+            blockedURI: 'http://elsewhere.invalid/csp',
+            originalPolicy: "default-src 'self'",
+            disposition: 'enforce',
+            statusCode: 200,
+          }),
+        ),
+      );
+      return offences();
+    })
+    .toContain('CSP violation in a worker: connect-src http://elsewhere.invalid/csp');
+});
