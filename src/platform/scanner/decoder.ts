@@ -23,44 +23,67 @@ export class FrameDecoder {
   /** Settles when the wasm module is ready; rejects with `DecoderLoadError`. */
   readonly ready: Promise<void>;
 
-  private readonly _worker: Worker;
+  private _worker!: Worker;
   private readonly _pending = new Map<number, _Pending>();
   private _nextId = 1;
   private _failure: Error | null = null;
 
   constructor() {
-    this._worker = new Worker(new URL('./decode.worker.ts', import.meta.url), {
-      type: 'module',
-      name: 'decode',
-    });
-    this.ready = new Promise<void>((resolve, reject) => {
-      this._worker.onmessage = (event: MessageEvent<WorkerReply>) => {
-        const reply = event.data;
-        switch (reply.kind) {
-          case 'ready':
-            resolve();
-            break;
-          case 'failed':
-            this._fail(new DecoderLoadError(reply.message));
-            reject(this._failure);
-            break;
-          case 'decoded':
-            this._settle(reply.id)?.resolve(reply.texts);
-            break;
-          case 'error':
-            this._settle(reply.id)?.reject(new Error(reply.message));
-            break;
-        }
-      };
-      this._worker.onerror = (event) => {
-        event.preventDefault();
-        this._fail(new DecoderLoadError(event.message || 'the decode worker did not start'));
-        reject(this._failure);
-      };
-    });
+    this.ready = new Promise<void>((resolve, reject) => this._startWorker(resolve, reject));
     // Whoever uses the decoder reads `ready` or the rejection of `decode`;
     // an unread rejection here must not reach the uncaught-error reporting.
     this.ready.catch(() => {});
+  }
+
+  private _startWorker(resolve: () => void, reject: (error: Error) => void): void {
+    const worker = new Worker(new URL('./decode.worker.ts', import.meta.url), {
+      type: 'module',
+      name: 'decode',
+    });
+    this._worker = worker;
+    let loaded = false;
+    // A worker that was ended may still have replies on their way: they are dropped.
+    worker.onmessage = (event: MessageEvent<WorkerReply>) => {
+      if (this._worker !== worker) return;
+      const reply = event.data;
+      switch (reply.kind) {
+        case 'ready':
+          loaded = true;
+          resolve();
+          break;
+        case 'failed':
+          this._fail(new DecoderLoadError(reply.message));
+          reject(this._failure!);
+          break;
+        case 'decoded':
+          this._settle(reply.id)?.resolve(reply.texts);
+          break;
+        case 'error':
+          this._settle(reply.id)?.reject(new Error(reply.message));
+          break;
+      }
+    };
+    worker.onerror = (event) => {
+      event.preventDefault();
+      if (this._worker !== worker || this._failure) return;
+      if (!loaded) {
+        this._fail(new DecoderLoadError(event.message || 'the decode worker did not start'));
+        reject(this._failure!);
+        return;
+      }
+      // A worker that loaded and then threw outside a frame's own handling
+      // (an uncaught error, a wasm trap) cannot be trusted with the next frame:
+      // it is ended and a fresh one takes over. The frames it held are skipped,
+      // each answered once; the camera shows the same code again a frame later.
+      worker.terminate();
+      const crashed = new Error(event.message || 'the decode worker crashed');
+      for (const pending of this._pending.values()) pending.reject(crashed);
+      this._pending.clear();
+      this._startWorker(
+        () => {},
+        () => {},
+      );
+    };
   }
 
   /** Whether the worker is gone: it did not load, or it was disposed. */

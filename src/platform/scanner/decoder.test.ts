@@ -1,0 +1,127 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DecoderLoadError, FrameDecoder } from './decoder';
+import type { DecodeRequest, WorkerReply } from './protocol';
+
+/** A stand-in for the decode worker: the test answers for it. */
+class _FakeWorker {
+  static made: _FakeWorker[] = [];
+  onmessage: ((event: MessageEvent<WorkerReply>) => void) | null = null;
+  onerror: ((event: ErrorEvent) => void) | null = null;
+  readonly received: DecodeRequest[] = [];
+  terminated = false;
+
+  constructor() {
+    _FakeWorker.made.push(this);
+  }
+
+  postMessage(request: DecodeRequest): void {
+    this.received.push(request);
+  }
+
+  terminate(): void {
+    this.terminated = true;
+  }
+
+  reply(message: WorkerReply): void {
+    this.onmessage?.({ data: message } as MessageEvent<WorkerReply>);
+  }
+
+  /** What the page sees when code in the worker throws and nothing catches it. */
+  crash(message = 'Uncaught RuntimeError: unreachable'): ErrorEvent {
+    const event = new ErrorEvent('error', { message, cancelable: true });
+    this.onerror?.(event);
+    return event;
+  }
+}
+
+const frame = () => new ImageData(4, 4);
+const lastId = (worker: _FakeWorker) => worker.received.at(-1)!.id;
+
+/** Every settlement of a decode, in order: a promise that settled twice would show it. */
+function watch(promise: Promise<string[]>): unknown[] {
+  const outcomes: unknown[] = [];
+  promise.then(
+    (texts) => outcomes.push(texts),
+    (error: unknown) => outcomes.push(error),
+  );
+  return outcomes;
+}
+
+beforeEach(() => {
+  _FakeWorker.made = [];
+  vi.stubGlobal('Worker', _FakeWorker);
+});
+
+afterEach(() => vi.unstubAllGlobals());
+
+describe('FrameDecoder when its worker crashes', () => {
+  it('skips the frame in flight once, and the next frame is read by a fresh worker', async () => {
+    const decoder = new FrameDecoder();
+    const [first] = _FakeWorker.made;
+    first!.reply({ kind: 'ready' });
+    await decoder.ready;
+
+    const inFlight = decoder.decode(frame());
+    const inFlightOutcomes = watch(inFlight);
+    const event = first!.crash();
+    // Handled here: it does not go on to the page's uncaught-error reporting.
+    expect(event.defaultPrevented).toBe(true);
+    await expect(inFlight).rejects.not.toBeInstanceOf(DecoderLoadError);
+    expect(first!.terminated).toBe(true);
+    expect(_FakeWorker.made).toHaveLength(2);
+    expect(decoder.failed).toBe(false);
+
+    const second = _FakeWorker.made[1]!;
+    const next = decoder.decode(frame());
+    const nextOutcomes = watch(next);
+    expect(second.received).toHaveLength(1);
+    // The ended worker's late answers, even for the new frame's id, are dropped.
+    first!.reply({ kind: 'decoded', id: lastId(second), texts: ['stale'] });
+    first!.reply({ kind: 'decoded', id: lastId(first!), texts: ['old'] });
+    second.reply({ kind: 'ready' });
+    second.reply({ kind: 'decoded', id: lastId(second), texts: ['fresh'] });
+    second.reply({ kind: 'decoded', id: lastId(second), texts: ['again'] });
+    await expect(next).resolves.toEqual(['fresh']);
+    await Promise.resolve();
+    expect(inFlightOutcomes).toHaveLength(1);
+    expect(nextOutcomes).toEqual([['fresh']]);
+  });
+
+  it('a crash before the worker ever loaded is a load failure, and no worker is started again', async () => {
+    const decoder = new FrameDecoder();
+    _FakeWorker.made[0]!.crash('script failed');
+    await expect(decoder.ready).rejects.toBeInstanceOf(DecoderLoadError);
+    expect(decoder.failed).toBe(true);
+    expect(_FakeWorker.made).toHaveLength(1);
+    await expect(decoder.decode(frame())).rejects.toBeInstanceOf(DecoderLoadError);
+  });
+
+  it.each([
+    ['answers that its wasm failed', (w: _FakeWorker) => w.reply({ kind: 'failed', message: 'x' })],
+    ['throws while it loads', (w: _FakeWorker) => void w.crash()],
+  ])(
+    'a fresh worker that %s: the frames waiting for it end in a load failure',
+    async (_name, failToLoad) => {
+      const decoder = new FrameDecoder();
+      _FakeWorker.made[0]!.reply({ kind: 'ready' });
+      await decoder.ready;
+      const lost = decoder.decode(frame());
+      _FakeWorker.made[0]!.crash();
+      await expect(lost).rejects.toThrow();
+      const waiting = decoder.decode(frame());
+      failToLoad(_FakeWorker.made[1]!);
+      await expect(waiting).rejects.toBeInstanceOf(DecoderLoadError);
+      expect(decoder.failed).toBe(true);
+      expect(_FakeWorker.made).toHaveLength(2);
+    },
+  );
+
+  it('a disposed decoder starts nothing when its ended worker reports an error', () => {
+    const decoder = new FrameDecoder();
+    const [worker] = _FakeWorker.made;
+    worker!.reply({ kind: 'ready' });
+    decoder.dispose();
+    worker!.crash();
+    expect(_FakeWorker.made).toHaveLength(1);
+  });
+});
