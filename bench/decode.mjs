@@ -9,7 +9,7 @@ const PORT = 4190;
 export const OURS = 'Talvira decoder';
 export const OURS_WHOLE = 'Talvira decoder, whole frame';
 
-export async function runDecoders(browser, { rounds, dumpFrames, log }) {
+export async function runDecoders(browser, { rounds, dumpFrames, explore, log }) {
   await build({ configFile: here('./vite.config.mjs') });
   const server = await serve(here('../dist-bench'), PORT);
   try {
@@ -40,7 +40,10 @@ export async function runDecoders(browser, { rounds, dumpFrames, log }) {
       }
       log(`frames written to bench/.frames`);
     }
-    const { cells, crop } = await page.evaluate((r) => window.bench.run({ rounds: r }), rounds);
+    const { cells, crop } = await page.evaluate(
+      ([r, e]) => window.bench.run({ rounds: r, explore: e }),
+      [rounds, explore],
+    );
     await context.close();
     return { cells, crop, scenes, errors, offsite: offsite() };
   } finally {

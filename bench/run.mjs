@@ -2,6 +2,7 @@
 // Markdown on stdout. It prints figures only; nothing here passes or fails.
 //   --rounds N       interleaved decode rounds (default 4)
 //   --only a,b       decode, latency, startup
+//   --explore        also zxing-wasm option variants on the app's crop of upright frames
 //   --frames         also write the frames as PNG to bench/.frames
 //   --startup-runs N loads per start-up series (default 8)
 //   --latency-runs N scans per latency series (default 20)
@@ -50,7 +51,12 @@ report.push(
 try {
   if (only.includes('decode')) {
     log('decoders: building the bench page and running it');
-    const result = await runDecoders(browser, { rounds, dumpFrames: flag('frames'), log });
+    const result = await runDecoders(browser, {
+      rounds,
+      dumpFrames: flag('frames'),
+      explore: flag('explore'),
+      log,
+    });
     report.push(
       '## Decoders, side by side',
       '',

@@ -13,7 +13,7 @@ import {
 } from 'barcode-detector/ponyfill';
 import jsQR from 'jsqr';
 import type { Scene } from './frames';
-import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
+import { prepareZXingModule, readBarcodes, type ReaderOptions } from 'zxing-wasm/reader';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 
 export interface Reader {
@@ -32,12 +32,17 @@ export interface Reader {
 const locateFile = (path: string, prefix: string) =>
   path.endsWith('.wasm') ? wasmUrl : prefix + path;
 
-export function zxingWorker(): Reader {
+export function zxingWorker(
+  name = 'zxing-wasm defaults (worker)',
+  options?: ReaderOptions,
+  extra: Partial<Reader> = {},
+): Reader {
   let worker: Worker;
   let next = 0;
   const waiting = new Map<number, (texts: string[]) => void>();
   return {
-    name: 'zxing-wasm defaults (worker)',
+    ...extra,
+    name,
     async init() {
       worker = new Worker(new URL('./zxing-worker.ts', import.meta.url), { type: 'module' });
       worker.onmessage = (event: MessageEvent<{ id: number; texts: string[] }>) => {
@@ -52,7 +57,9 @@ export function zxingWorker(): Reader {
       return new Promise((resolve) => {
         waiting.set(id, resolve);
         const buffer = frame.data.buffer as ArrayBuffer;
-        worker.postMessage({ id, width: frame.width, height: frame.height, buffer }, [buffer]);
+        worker.postMessage({ id, width: frame.width, height: frame.height, buffer, options }, [
+          buffer,
+        ]);
       });
     },
   };

@@ -9,7 +9,8 @@ import {
 } from './decoders';
 import { CODE, frameDataUrl, renderFrame, type Scene, scenes } from './frames';
 import { rng, segments } from './codes';
-import { ourDecoder } from './ours';
+import { appCutter, ourDecoder } from './ours';
+import type { ReaderOptions } from 'zxing-wasm/reader';
 
 export interface Cell {
   scene: string;
@@ -28,7 +29,19 @@ export interface Cell {
 
 const log = (text: string) => console.log(`[bench] ${text}`);
 
-async function run(options: { rounds: number; readers?: string[] }) {
+/** Reader options tried on the app's crop of upright frames with --explore, beside ours. */
+const EXPLORE: Array<[string, ReaderOptions]> = [
+  ['zxing defaults', {}],
+  ['tryHarder off', { tryHarder: false, tryInvert: false, tryDownscale: false }],
+  ['tryRotate off', { tryRotate: false, tryInvert: false, tryDownscale: false }],
+  [
+    'tryHarder + tryRotate off',
+    { tryHarder: false, tryRotate: false, tryInvert: false, tryDownscale: false },
+  ],
+  ['app options + downscale', { tryInvert: false, tryDownscale: true }],
+];
+
+async function run(options: { rounds: number; readers?: string[]; explore?: boolean }) {
   const all = [...scenes(), ...scenes(true)];
   const frames = new Map<Scene, ImageData[]>();
   for (const scene of all) frames.set(scene, [renderFrame(scene, 0), renderFrame(scene, 1)]);
@@ -44,6 +57,17 @@ async function run(options: { rounds: number; readers?: string[] }) {
     zxingLibrary(),
     jsqr(),
   ];
+  if (options.explore) {
+    const cutter = await appCutter();
+    for (const [label, readerOptions] of EXPLORE) {
+      candidates.push(
+        zxingWorker(`crop: ${label}`, readerOptions, {
+          runs: (scene) => scene.height > scene.width,
+          prepare: (frame, scene) => cutter(frame, scene)!,
+        }),
+      );
+    }
+  }
   const readers = candidates.filter((r) => !options.readers || options.readers.includes(r.name));
   for (const reader of readers) await reader.init();
   log(`readers: ${readers.map((r) => r.name).join(', ')}`);

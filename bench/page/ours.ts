@@ -77,6 +77,15 @@ function cut(frame: ImageData, crop: Crop): ImageData {
   return out;
 }
 
+/** The app's crop of an upright scene's frame, or null (landscape, or no crop in the tree). */
+export async function appCutter(): Promise<(frame: ImageData, scene: Scene) => ImageData | null> {
+  const cropOf = await appCrop();
+  return (frame, scene) => {
+    const crop = upright(scene) && cropOf ? cropOf(frame.width, frame.height) : null;
+    return crop ? cut(frame, crop) : null;
+  };
+}
+
 export async function ourDecoder(): Promise<{ readers: Reader[]; crop: string }> {
   const load = Object.values(decoders)[0];
   if (!load) return { readers: [], crop: 'no decoder in the tree' };
