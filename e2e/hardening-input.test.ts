@@ -1,0 +1,71 @@
+// A code's text is a stranger's: markup in it is shown as text and runs nothing.
+import type { Page } from '@playwright/test';
+import { test, expect } from './base';
+import { installFakeCamera, showBarcodes, showBlank } from './camera';
+
+/** Records every element of a kind that could run or fetch something, added anywhere after load. */
+async function watchAdded(page: Page) {
+  await page.addInitScript(() => {
+    const added: string[] = [];
+    Object.defineProperty(window, 'addedRisky', { value: added });
+    new MutationObserver((records) => {
+      for (const record of records)
+        for (const node of record.addedNodes) {
+          if (!(node instanceof Element)) continue;
+          for (const el of [node, ...node.querySelectorAll('*')]) {
+            const tag = el.tagName.toLowerCase();
+            if (['img', 'script', 'iframe', 'object', 'embed', 'a', 'form'].includes(tag))
+              added.push(`${tag} ${el.outerHTML.slice(0, 80)}`);
+            for (const attr of el.getAttributeNames())
+              if (attr.startsWith('on')) added.push(`${tag}[${attr}]`);
+          }
+        }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+for (const [name, text] of [
+  ['an img tag with an onerror handler', '<img src=x onerror=alert(1)>'],
+  ['a javascript: link', 'javascript:alert(document.domain)//https://example.invalid/'],
+  ['a script tag', '<script>alert(1)</script><b>bold</b>'],
+]) {
+  test(`a QR code holding ${name}: the text under "Prebrana koda", as text, and nothing runs`, async ({
+    page,
+  }) => {
+    const dialogs: string[] = [];
+    page.on('dialog', (dialog) => {
+      dialogs.push(`${dialog.type()}: ${dialog.message()}`);
+      void dialog.dismiss();
+    });
+    await watchAdded(page);
+    await installFakeCamera(page);
+    await page.goto('/');
+    await showBlank(page);
+    const imagesBefore = await page.locator('img').count();
+    // The home screen's own pictures are in; from here on nothing of the kind may come.
+    await page.evaluate(() => {
+      (window as unknown as { addedRisky: string[] }).addedRisky.length = 0;
+    });
+    await page.getByRole('button', { name: 'Skeniraj QR kodo' }).click();
+    await showBarcodes(page, [{ kind: 'qr', text }]);
+    await expect(page.getByRole('heading', { name: 'Napaka' })).toBeVisible();
+    await expect(page.getByText('Napaka: Koda ni veljavna.', { exact: true })).toBeVisible();
+    const value = page
+      .getByText('Prebrana koda', { exact: true })
+      .locator('xpath=following-sibling::*[1]');
+    await expect(value).toHaveText(text);
+    // The value holds one text node and no elements made from the text.
+    expect(await value.evaluate((el) => el.querySelectorAll('img, script, a, b').length)).toBe(0);
+    // Touching the value (a link would follow) and waiting a moment run nothing either.
+    await value.click();
+    await page.waitForTimeout(500);
+    expect(page.url()).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
+    expect(dialogs).toEqual([]);
+    expect(await page.locator('img').count()).toBe(imagesBefore);
+    expect(
+      await page.evaluate(() => (window as unknown as { addedRisky: string[] }).addedRisky),
+    ).toEqual([]);
+    if (name.startsWith('an img'))
+      await page.screenshot({ path: 'test-results/hardening-markup.png' });
+  });
+}
