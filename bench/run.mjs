@@ -47,6 +47,9 @@ report.push(
   `Run ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC · ${availableParallelism()} cores (nproc) · ` +
     `${cpus()[0]?.model.trim() ?? 'unknown CPU'} · Chromium ${version} headless · Node ${process.version}`,
   '',
+  `Command: \`npm run bench${args.length ? ` -- ${args.join(' ')}` : ''}\` (figures only; nothing here passes or fails). ` +
+    `Other work on the machine moves the figures by tens of per cent between runs: compare within one run.`,
+  '',
 );
 try {
   if (only.includes('decode')) {
