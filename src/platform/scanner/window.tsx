@@ -128,7 +128,8 @@ export class ScannerWindow extends Component<ScannerWindowProps, _State> {
           </p>
         )}
         <div class={styles.bar}>
-          {torchOn !== null && fault === null && (
+          {/* Gone while a picture is read: the camera is off then. */}
+          {torchOn !== null && fault === null && picture !== 'reading' && (
             <button
               type="button"
               class={styles.torch}
