@@ -2,7 +2,7 @@
 // The decode worker: zxing-wasm's reader, loaded from the app's own origin.
 import { prepareZXingModule } from 'zxing-wasm/reader';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
-import { decodeFrame } from './passes';
+import { appPasses, decodeFrame } from './passes';
 import { PICTURE_PASSES, pixelsOf } from './picture';
 import type { DecodeRequest, PictureRequest, WorkerReply } from './protocol';
 
@@ -35,12 +35,19 @@ const _ready = prepareZXingModule({
   },
 );
 
+// Camera frames take turns at the passes (`APP_PLANS`); one is in flight at a time.
+let _frames = 0;
+
 self.onmessage = async (event: MessageEvent<DecodeRequest | PictureRequest>) => {
   if (event.data.kind === 'picture') return _readPicture(event.data);
   const { id, frame, crop } = event.data;
   try {
     if (!(await _ready)) return;
-    _reply({ kind: 'decoded', id, texts: await decodeFrame(frame, crop) });
+    const pixels =
+      frame instanceof ImageBitmap
+        ? frame
+        : { width: frame.width, height: frame.height, data: new Uint8ClampedArray(frame.pixels) };
+    _reply({ kind: 'decoded', id, texts: await decodeFrame(pixels, crop, appPasses(_frames++)) });
   } catch (error) {
     _reply({ kind: 'error', id, message: String(error) });
   } finally {

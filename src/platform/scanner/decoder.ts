@@ -17,7 +17,7 @@ interface _Pending {
  * the worker (transferred: the caller's ImageBitmap is closed, its ImageData
  * buffer detached) and resolves with the texts of every QR code and Code128
  * symbol found, in reading order. The options and passes are the app's own
- * (`APP_PASSES` in passes.ts).
+ * (`APP_PLANS` in passes.ts: consecutive frames take turns).
  */
 export class FrameDecoder {
   /** Settles when the wasm module is ready; rejects with `DecoderLoadError`. */
@@ -97,7 +97,12 @@ export class FrameDecoder {
       return Promise.reject(this._failure);
     }
     const id = this._nextId++;
-    const request: DecodeRequest = { kind: 'decode', id, frame, crop };
+    // An ImageData goes as its bare buffer (see `RawFrame`).
+    const sent =
+      frame instanceof ImageData
+        ? { width: frame.width, height: frame.height, pixels: frame.data.buffer as ArrayBuffer }
+        : frame;
+    const request: DecodeRequest = { kind: 'decode', id, frame: sent, crop };
     const transfer = frame instanceof ImageData ? [frame.data.buffer] : [frame];
     return new Promise<string[]>((resolve, reject) => {
       this._pending.set(id, { resolve, reject });

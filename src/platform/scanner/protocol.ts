@@ -8,11 +8,22 @@ export interface Crop {
   height: number;
 }
 
+/**
+ * A frame's RGBA pixels, row by row. Sent as a bare buffer: Chromium
+ * serializes an ImageData by copying its pixels even when its buffer is in the
+ * transfer list (about 4 ms a 1280×720 frame here), a buffer it moves.
+ */
+export interface RawFrame {
+  width: number;
+  height: number;
+  pixels: ArrayBuffer;
+}
+
 /** Page → worker. The frame's pixels are transferred, not copied. */
 export interface DecodeRequest {
   kind: 'decode';
   id: number;
-  frame: ImageBitmap | ImageData;
+  frame: ImageBitmap | RawFrame;
   crop?: Crop;
 }
 
