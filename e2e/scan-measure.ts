@@ -1,79 +1,30 @@
-// Per-frame cost and reads of decoder settings on 1280×720 camera-like frames,
-// all settings on the same frames in one page, interleaved.
+// Per-frame cost and reads of the scanner's decoder on 1280×720 camera-like
+// frames, through its real path (FrameDecoder: the page transfers the pixels,
+// the worker takes its passes in turn), beside zxing-wasm's defaults and the
+// decoder as it was, each in a worker, interleaved frame by frame.
+// Each fixture is two consecutive frames (the same view, new sensor noise); a
+// fixture counts as read when its two frames together gave every symbol.
 import { test } from '@playwright/test';
 import { writeFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { barcodeDataUrl, fixturesDir, paintScene, type Scene } from './barcodes';
-import { exampleCode, segmentsOf } from '../src/barcode.fixtures';
-
-interface Case {
-  name: string;
-  scene: Omit<Scene, 'symbols' | 'width' | 'height'>;
-  texts: string[];
-  kind: 'qr' | 'code128';
-}
-
-const looks: [string, Case['scene']][] = [
-  ['plain', {}],
-  ['off-centre', { offsetX: -260, offsetY: 140 }],
-  ['rotated 8°', { rotate: 8 }],
-  ['blurred', { blur: 1.3 }],
-  ['low contrast', { contrast: 0.35 }],
-];
-
-async function cases(): Promise<{ list: Case[]; urls: Record<string, string> }> {
-  const list: Case[] = [];
-  const urls: Record<string, string> = {};
-  const add = async (kind: 'qr' | 'code128', text: string) => {
-    urls[text] ??= await barcodeDataUrl({ kind, text });
-  };
-  await add('qr', exampleCode);
-  for (const [name, scene] of [
-    ...looks,
-    ['rotated 90°', { rotate: 90 }] as [string, Case['scene']],
-  ]) {
-    list.push({
-      name: `QR ${name}`,
-      scene: { ...scene, noise: 12, print: true },
-      texts: [exampleCode],
-      kind: 'qr',
-    });
-  }
-  for (const length of [32, 22, 18, 14, 12]) {
-    const texts = segmentsOf(exampleCode, length);
-    for (const text of texts) await add('code128', text);
-    for (const [name, scene] of looks) {
-      list.push({
-        name: `${texts.length}×${length} ${name}`,
-        scene: { ...scene, noise: 12, print: true, zoom: length >= 22 ? 1 : 1.2 },
-        texts,
-        kind: 'code128',
-      });
-    }
-  }
-  for (let seed = 1; seed <= 12; seed++) {
-    list.push({
-      name: `no code ${seed}`,
-      scene: { noise: 12, print: true, seed },
-      texts: [],
-      kind: 'qr',
-    });
-  }
-  return { list, urls };
-}
+import { fixturesDir, paintScene } from './barcodes';
+import { cases } from './scan-measure-frames';
 
 const page = `<!doctype html><meta charset="utf-8"><script type="module">
-import { prepareZXingModule } from 'zxing-wasm/reader';
-import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
-import { decodeFrame, APP_PASSES } from '/src/platform/scanner/passes.ts';
 import { FrameDecoder } from '/src/platform/scanner/decoder.ts';
-await prepareZXingModule({ overrides: { locateFile: () => wasmUrl }, fireImmediately: true });
-window.measure = { decodeFrame, APP_PASSES, decoder: new FrameDecoder() };
-await window.measure.decoder.ready;
+const decoder = new FrameDecoder();
+const peers = new Worker(new URL('/e2e/scan-measure.worker.ts', location.href), { type: 'module' });
+let waiting;
+peers.onmessage = (e) => waiting(e.data.texts);
+const peer = (message, transfer) => new Promise((r) => { waiting = r; peers.postMessage(message, transfer); });
+await decoder.ready;
+await decoder.decode(new ImageData(64, 64));
+await peer({ peer: 'defaults', buffer: new ArrayBuffer(64 * 64 * 4), width: 64, height: 64 });
+window.measure = { decoder, peer };
 window.measureReady = true;
 </script>`;
 
-test('decoder settings on camera-like frames', async ({ page: tab }) => {
+test('decoder on camera-like frames', async ({ page: tab }) => {
   mkdirSync(fixturesDir, { recursive: true });
   writeFileSync(join(fixturesDir, 'measure.html'), page);
   const { list, urls } = await cases();
@@ -90,82 +41,66 @@ test('decoder settings on camera-like frames', async ({ page: tab }) => {
       }
       const canvas = new OffscreenCanvas(1280, 720);
       const context = canvas.getContext('2d', { willReadFrequently: true })!;
-      const frames = list.map((c: any) => {
-        w.paintScene(
-          context,
-          c.texts.map((t: string) => images[t]),
-          { ...c.scene, width: 1280, height: 720 },
-        );
-        return context.getImageData(0, 0, 1280, 720);
-      });
-      const common = {
-        formats: ['QRCode', 'Code128'],
-        maxNumberOfSymbols: 8,
-        tryInvert: false,
-        textMode: 'Plain',
+      const frames = list.map((c: any) =>
+        [0, 1].map((k) => {
+          w.paintScene(
+            context,
+            c.texts.map((t: string) => images[t]),
+            { ...c.scene, width: 1280, height: 720, seed: (c.scene.seed ?? 1) + 7919 * k },
+          );
+          return context.getImageData(0, 0, 1280, 720);
+        }),
+      );
+      const crop = { x: 240, y: 80, width: 800, height: 560 };
+      const readers: Record<string, (f: ImageData) => Promise<string[]>> = {
+        'app (worker)': (f) => w.measure.decoder.decode(f),
+        'app (worker), crop 800×560': (f) => w.measure.decoder.decode(f, crop),
+        'zxing defaults (worker)': (f) =>
+          w.measure.peer({ peer: 'defaults', buffer: f.data.buffer, width: 1280, height: 720 }, [
+            f.data.buffer,
+          ]),
+        'before (worker)': (f) => w.measure.peer({ peer: 'before', image: f }, [f.data.buffer]),
       };
-      const half = (o: any) => ({ scale: 0.5, options: { ...common, tryDownscale: false, ...o } });
-      const full = (o: any) => ({ scale: 1, options: { ...common, tryDownscale: false, ...o } });
-      const variants: Record<string, any> = {
-        'defaults (2 formats)': [{ scale: 1, options: { formats: ['QRCode', 'Code128'] } }],
-        app: w.measure.APP_PASSES,
-        'half th=1 only': [half({ tryHarder: true })],
-        'full th=0 only': [full({ tryHarder: false })],
-        'full th=1 only': [full({ tryHarder: true })],
-        'full th=1 ds=2 only': [full({ tryHarder: true, tryDownscale: true, downscaleFactor: 2 })],
-        'half th=1 + full th=1': [half({ tryHarder: true }), full({ tryHarder: true })],
-        'app, no rotate': w.measure.APP_PASSES.map((p: any) => ({
-          ...p,
-          options: { ...p.options, tryRotate: false },
-        })),
-      };
-      const out: Record<
-        string,
-        {
-          ms: number[];
-          codeMs: number[];
-          emptyMs: number[];
-          read: number;
-          partial: number;
-          missed: string[];
-        }
-      > = {};
-      for (const name of Object.keys(variants))
-        out[name] = { ms: [], codeMs: [], emptyMs: [], read: 0, partial: 0, missed: [] };
-      const viaWorker: Record<string, any> = {
-        'app in worker': undefined,
-        'app in worker, crop 800×560': { x: 240, y: 80, width: 800, height: 560 },
-      };
-      for (const name of Object.keys(viaWorker))
-        out[name] = { ms: [], codeMs: [], emptyMs: [], read: 0, partial: 0, missed: [] };
+      const names = Object.keys(readers);
+      const out: Record<string, any> = {};
+      for (const name of names)
+        out[name] = {
+          ms: [],
+          codeMs: [],
+          emptyMs: [],
+          read: 0,
+          first: 0,
+          second: 0,
+          missed: [],
+          wrong: [],
+        };
       for (let round = 0; round < rounds; round++) {
         for (let i = 0; i < frames.length; i++) {
-          for (const name of Object.keys(out)) {
-            const frame = frames[i];
-            const started = performance.now();
-            let texts: string[];
-            if (name in viaWorker) {
-              // The app hands the worker the viewfinder's pixels, read from the video by the page.
-              const c = viaWorker[name] ?? { x: 0, y: 0, width: frame.width, height: frame.height };
-              context.putImageData(frame, 0, 0);
-              const pixels = context.getImageData(c.x, c.y, c.width, c.height);
-              const t0 = performance.now();
-              texts = await w.measure.decoder.decode(pixels);
-              const ms = performance.now() - t0;
-              out[name].ms.push(ms);
-              (list[i].texts.length ? out[name].codeMs : out[name].emptyMs).push(ms);
-            } else {
-              texts = await w.measure.decodeFrame(frame, undefined, variants[name]);
+          const want: string[] = list[i].texts;
+          // Each reader sees the fixture's two frames back to back, as from the camera.
+          const order = round % 2 ? [...names].reverse() : names;
+          for (const name of order) {
+            const seen: string[][] = [];
+            for (const frame of frames[i]) {
+              const copy = new ImageData(new Uint8ClampedArray(frame.data), 1280, 720);
+              const started = performance.now();
+              const texts = await readers[name](copy);
               const ms = performance.now() - started;
               out[name].ms.push(ms);
-              (list[i].texts.length ? out[name].codeMs : out[name].emptyMs).push(ms);
+              (want.length ? out[name].codeMs : out[name].emptyMs).push(ms);
+              seen.push(texts);
             }
-            if (round > 0 || list[i].texts.length === 0) continue;
-            const want: string[] = list[i].texts;
-            const got = want.filter((t) => texts.includes(t)).length;
-            if (got === want.length) out[name].read++;
+            if (round > 0) continue;
+            const all = [...new Set(seen.flat())];
+            const wrong = all.filter((t) => !want.includes(t));
+            if (wrong.length) out[name].wrong.push(`${list[i].name}: ${wrong.join(',')}`);
+            if (!want.length) continue;
+            const whole = (texts: string[]) => want.every((t) => texts.includes(t));
+            if (whole(seen[0])) out[name].first++;
+            if (whole(seen[1])) out[name].second++;
+            if (whole(all)) out[name].read++;
             else {
-              if (got > 0) out[name].partial++;
+              const got = want.filter((t) => all.includes(t)).length;
               out[name].missed.push(`${list[i].name} (${got}/${want.length})`);
             }
           }
@@ -180,18 +115,22 @@ test('decoder settings on camera-like frames', async ({ page: tab }) => {
     return s.length ? s[Math.min(s.length - 1, Math.floor(p * s.length))].toFixed(1) : '-';
   };
   const withCode = list.filter((c) => c.texts.length).length;
-  console.log(`\n${list.length} frames 1280×720 (${withCode} with codes), ${rounds} rounds\n`);
-  console.log('setting'.padEnd(24), 'read', 'part', 'med', 'p95', 'med-code', 'med-empty');
-  for (const [name, r] of Object.entries(result)) {
+  console.log(
+    `\n${list.length} fixtures × 2 consecutive frames, 1280×720 (${withCode} with codes), ${rounds} rounds\n`,
+  );
+  console.log('reader'.padEnd(28), 'read  1st   2nd   med  p95   med-code med-empty');
+  for (const [name, r] of Object.entries<any>(result)) {
     console.log(
-      name.padEnd(24),
+      name.padEnd(28),
       `${r.read}/${withCode}`.padEnd(5),
-      String(r.partial).padEnd(4),
+      String(r.first).padEnd(5),
+      String(r.second).padEnd(5),
       q(r.ms, 0.5).padEnd(4),
       q(r.ms, 0.95).padEnd(5),
       q(r.codeMs, 0.5).padEnd(8),
       q(r.emptyMs, 0.5),
     );
     if (r.missed.length) console.log('   missed:', r.missed.join('; '));
+    if (r.wrong.length) console.log('   WRONG:', r.wrong.join('; '));
   }
 });

@@ -1,0 +1,64 @@
+// The measurement's camera-like 1280×720 frames: each symbol set in several looks, and frames with no code.
+import { barcodeDataUrl, type Scene } from './barcodes';
+import { exampleCode, segmentsOf } from '../src/barcode.fixtures';
+
+export interface Case {
+  name: string;
+  scene: Omit<Scene, 'symbols' | 'width' | 'height'>;
+  texts: string[];
+  kind: 'qr' | 'code128';
+}
+
+const looks: [string, Case['scene']][] = [
+  ['plain', {}],
+  ['off-centre', { offsetX: -260, offsetY: 140 }],
+  ['rotated 8°', { rotate: 8 }],
+  ['blurred', { blur: 1.3 }],
+  ['low contrast', { contrast: 0.35 }],
+];
+
+export async function cases(): Promise<{ list: Case[]; urls: Record<string, string> }> {
+  const list: Case[] = [];
+  const urls: Record<string, string> = {};
+  const add = async (kind: 'qr' | 'code128', text: string) => {
+    urls[text] ??= await barcodeDataUrl({ kind, text });
+  };
+  await add('qr', exampleCode);
+  for (const [name, scene] of [
+    ...looks,
+    ['rotated 90°', { rotate: 90 }] as [string, Case['scene']],
+    // A code held far off (3 px a module) and close up (10 px a module).
+    ['small', { zoom: 0.75 }] as [string, Case['scene']],
+    ['large', { zoom: 2.5, offsetX: 200 }] as [string, Case['scene']],
+  ]) {
+    list.push({
+      name: `QR ${name}`,
+      scene: { ...scene, noise: 12, print: true },
+      texts: [exampleCode],
+      kind: 'qr',
+    });
+  }
+  for (const length of [32, 22, 18, 14, 12]) {
+    const texts = segmentsOf(exampleCode, length);
+    for (const text of texts) await add('code128', text);
+    const turned: [string, Case['scene']][] =
+      length === 32 || length === 12 ? [['rotated 90°', { rotate: 90 }]] : [];
+    for (const [name, scene] of [...looks, ...turned]) {
+      list.push({
+        name: `${texts.length}×${length} ${name}`,
+        scene: { ...scene, noise: 12, print: true, zoom: length >= 22 ? 1 : 1.2 },
+        texts,
+        kind: 'code128',
+      });
+    }
+  }
+  for (let seed = 1; seed <= 12; seed++) {
+    list.push({
+      name: `no code ${seed}`,
+      scene: { noise: 12, print: true, seed },
+      texts: [],
+      kind: 'qr',
+    });
+  }
+  return { list, urls };
+}
