@@ -184,7 +184,7 @@ afterEach(() => {
 });
 
 /** The result pages in the stack, bottom to top: title and the value under "Prebrana koda". */
-function resultPages(root: HTMLElement): { title: string; shown: string }[] {
+function resultPages(root: Element): { title: string; shown: string }[] {
   return [...root.querySelectorAll('h1')].map((h1) => {
     const page = h1.closest('header')!.parentElement!;
     const label = [...page.querySelectorAll('div')].find((d) => d.textContent === 'Prebrana koda');
