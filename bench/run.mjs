@@ -24,6 +24,8 @@ const rounds = Number(option('rounds', 4));
 const only = option('only', 'decode,latency,startup').split(',');
 const out = option('out');
 const log = (text) => process.stderr.write(`${text}\n`);
+// The command as printed: where the report is also written does not change the figures.
+const shown = args.filter((a, i) => a !== '--out' && args[i - 1] !== '--out');
 
 const LAUNCH = {
   executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
@@ -47,7 +49,7 @@ report.push(
   `Run ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC · ${availableParallelism()} cores (nproc) · ` +
     `${cpus()[0]?.model.trim() ?? 'unknown CPU'} · Chromium ${version} headless · Node ${process.version}`,
   '',
-  `Command: \`npm run bench${args.length ? ` -- ${args.join(' ')}` : ''}\` (figures only; nothing here passes or fails). ` +
+  `Command: \`npm run bench${shown.length ? ` -- ${shown.join(' ')}` : ''}\` (figures only; nothing here passes or fails). ` +
     `Other work on the machine moves the figures by tens of per cent between runs: compare within one run.`,
   '',
 );
