@@ -117,7 +117,8 @@ export function decoderTables({ cells, rounds, crop }) {
       `640×480 frames it gets the whole frame, like every peer. 720×1280 is what a phone held upright delivers ` +
       `for the app's 1280×720 request; there it gets what the app's frame loop hands it, the viewfinder crop ` +
       `(the app's own viewfinderCrop and viewfinderOf(1) for a 390×844 window; ${crop}), and ` +
-      `"${OURS_WHOLE}" shows the same decoder on the whole upright frame. Peers always read the whole frame, ` +
+      `"${OURS_WHOLE}" shows the same decoder on the whole upright frame, and "zxing-wasm defaults (worker), ` +
+      `app crop" zxing-wasm's defaults on the same crop as ours. Otherwise peers read the whole frame, ` +
       `as a developer first wires them: zxing-wasm reader build with formats QRCode + Code128 and default ` +
       `options, once in a module worker (the fair comparison with ours, also in a worker) and once on the page; ` +
       `the barcode-detector polyfill with no options (all formats), on the page; @zxing/library ` +
@@ -219,7 +220,8 @@ function readCounts(list) {
   for (const c of list) {
     const ok = [0, 1].map((f) => !c.misread[f] && c.read[f] === c.rounds);
     frames += ok.filter(Boolean).length;
-    if (ok.some(Boolean) && !c.misread[0] && !c.misread[1]) scenes++;
+    // Read within two consecutive frames in every round, and never a wrong text.
+    if (c.pairs === c.rounds && !c.misread[0] && !c.misread[1]) scenes++;
   }
   return { frames, scenes };
 }

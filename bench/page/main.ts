@@ -21,6 +21,8 @@ export interface Cell {
   read: [number, number];
   partial: [number, number];
   misread: [number, number];
+  /** Rounds in which frame 1 or frame 2 was read right. */
+  pairs: number;
   rounds: number;
   ms: number[];
   /** What a failed or wrong decode returned, for the record. */
@@ -30,8 +32,8 @@ export interface Cell {
 const log = (text: string) => console.log(`[bench] ${text}`);
 
 /** Reader options tried on the app's crop of upright frames with --explore, beside ours. */
+const CROP_DEFAULTS = 'zxing-wasm defaults (worker), app crop';
 const EXPLORE: Array<[string, ReaderOptions]> = [
-  ['zxing defaults', {}],
   ['tryHarder off', { tryHarder: false, tryInvert: false, tryDownscale: false }],
   ['tryRotate off', { tryRotate: false, tryInvert: false, tryDownscale: false }],
   [
@@ -57,15 +59,18 @@ async function run(options: { rounds: number; readers?: string[]; explore?: bool
     zxingLibrary(),
     jsqr(),
   ];
+  const cutter = await appCutter();
+  const onCrop = {
+    runs: (scene: Scene) => scene.height > scene.width,
+    prepare: (frame: ImageData, scene: Scene) => cutter(frame, scene)!,
+  };
+  // The same crop given to zxing-wasm with its defaults: what the crop alone is worth.
+  if (ours.crop.startsWith('upright')) {
+    candidates.splice(ours.readers.length + 1, 0, zxingWorker(CROP_DEFAULTS, undefined, onCrop));
+  }
   if (options.explore) {
-    const cutter = await appCutter();
     for (const [label, readerOptions] of EXPLORE) {
-      candidates.push(
-        zxingWorker(`crop: ${label}`, readerOptions, {
-          runs: (scene) => scene.height > scene.width,
-          prepare: (frame, scene) => cutter(frame, scene)!,
-        }),
-      );
+      candidates.push(zxingWorker(`crop: ${label}`, readerOptions, onCrop));
     }
   }
   const readers = candidates.filter((r) => !options.readers || options.readers.includes(r.name));
@@ -93,6 +98,7 @@ async function run(options: { rounds: number; readers?: string[]; explore?: bool
       for (let k = 0; k < live.length; k++) {
         const reader = live[(k + turn) % live.length]!;
         // Two consecutive frames of the scene, as the app's loop would hand them over.
+        let pairRight = false;
         for (const f of [0, 1] as const) {
           const source = frames.get(scene)![f]!;
           const copy = reader.prepare
@@ -114,6 +120,7 @@ async function run(options: { rounds: number; readers?: string[]; explore?: bool
               read: [0, 0],
               partial: [0, 0],
               misread: [0, 0],
+              pairs: 0,
               rounds: options.rounds,
               ms: [],
             };
@@ -122,10 +129,15 @@ async function run(options: { rounds: number; readers?: string[]; explore?: bool
           cell.ms.push(ms);
           const wrong = texts.filter((t) => !expected.includes(t));
           const found = new Set(texts.filter((t) => expected.includes(t)));
+          const right =
+            !wrong.length &&
+            (expected.length ? found.size === expected.length : texts.length === 0);
           if (wrong.length) cell.misread[f]++;
-          else if (found.size === expected.length && expected.length > 0) cell.read[f]++;
-          else if (expected.length === 0 && texts.length === 0) cell.read[f]++;
+          else if (right) cell.read[f]++;
           else if (found.size > 0) cell.partial[f]++;
+          // Within two consecutive frames: this round read the scene on frame 1 or frame 2.
+          if (f === 0) pairRight = right;
+          else if (right || pairRight) cell.pairs++;
           if ((wrong.length || found.size < expected.length) && !cell.sample && texts.length)
             cell.sample = texts;
         }

@@ -91,23 +91,27 @@ export async function ourDecoder(): Promise<{ readers: Reader[]; crop: string }>
   if (!load) return { readers: [], crop: 'no decoder in the tree' };
   const { FrameDecoder } = await load();
   const cropOf = await appCrop();
-  let decoder: FrameDecoderLike;
-  const shared = {
-    async init() {
-      decoder ??= new FrameDecoder();
-      await decoder.ready;
-      await decoder.decode(new ImageData(64, 64));
-    },
-    decode(frame: ImageData) {
-      return decoder.decode(frame);
-    },
-    dispose() {
-      decoder.dispose();
-    },
+  // One decoder each: the app's passes may take turns from frame to frame, and each row must see
+  // its own unbroken sequence, as the app's frame loop does.
+  const own = () => {
+    let decoder: FrameDecoderLike;
+    return {
+      async init() {
+        decoder = new FrameDecoder();
+        await decoder.ready;
+        await decoder.decode(new ImageData(64, 64));
+      },
+      decode(frame: ImageData) {
+        return decoder.decode(frame);
+      },
+      dispose() {
+        decoder.dispose();
+      },
+    };
   };
   const readers: Reader[] = [
     {
-      ...shared,
+      ...own(),
       name: OURS,
       prepare(frame, scene) {
         const crop = upright(scene) && cropOf ? cropOf(frame.width, frame.height) : null;
@@ -116,7 +120,7 @@ export async function ourDecoder(): Promise<{ readers: Reader[]; crop: string }>
           : new ImageData(new Uint8ClampedArray(frame.data), frame.width, frame.height);
       },
     },
-    { ...shared, name: OURS_WHOLE, runs: upright },
+    { ...own(), name: OURS_WHOLE, runs: upright },
   ];
   const sample = cropOf?.(720, 1280);
   return {
