@@ -27,6 +27,15 @@ function fakeCamera() {
   window.__cam = cam;
   // Times each frame's round trip to the app's decode worker (its own message protocol: a
   // 'decode' request with an id, answered by 'decoded'), and notes the size of what it is sent.
+  // The frame loop's read-back of the crop on the page (main thread) is timed too.
+  cam.readbacks = [];
+  const getImageData = CanvasRenderingContext2D.prototype.getImageData;
+  CanvasRenderingContext2D.prototype.getImageData = function (...args) {
+    const start = performance.now();
+    const data = getImageData.apply(this, args);
+    if (cam.opened) cam.readbacks.push(performance.now() - start);
+    return data;
+  };
   const NativeWorker = window.Worker;
   window.Worker = class extends NativeWorker {
     constructor(url, options) {
@@ -182,7 +191,9 @@ export async function runLatency(browser, { runs, log }) {
     const cam = await page.evaluate(() => ({
       decodes: window.__cam.decodes,
       crops: window.__cam.crops,
+      readbacks: window.__cam.readbacks,
     }));
+    results.readbacks = cam.readbacks;
     results.decodes = cam.decodes;
     results.crops = cam.crops;
   } catch (error) {
@@ -195,10 +206,11 @@ export async function runLatency(browser, { runs, log }) {
 }
 
 export function latencyTables({ results, notes, offsite }) {
+  const f = (ms) => ms.toFixed(ms < 10 ? 1 : 0);
   const line = (xs) =>
     xs.length
-      ? `median **${quantile(xs, 0.5).toFixed(0)} ms**, p95 ${quantile(xs, 0.95).toFixed(0)} ms, ` +
-        `min ${Math.min(...xs).toFixed(0)} ms, max ${Math.max(...xs).toFixed(0)} ms over ${xs.length} runs`
+      ? `median **${f(quantile(xs, 0.5))} ms**, p95 ${f(quantile(xs, 0.95))} ms, ` +
+        `min ${f(Math.min(...xs))} ms, max ${f(Math.max(...xs))} ms over ${xs.length} runs`
       : 'not measured';
   const out = [
     'Built app, phone viewport 390×844, fake camera: an upright 720×1280 canvas stream (what a phone held ' +
@@ -236,6 +248,12 @@ export function latencyTables({ results, notes, offsite }) {
     out.push(
       "- our decoder inside the app: not captured (the worker's messages were not recognised)",
     );
+  if (results.readbacks?.length) {
+    out.push(
+      `- the frame loop's read-back of each crop on the page (getImageData, main thread): ` +
+        line(results.readbacks).replace(/runs$/, 'frames'),
+    );
+  }
   if (notes.length) out.push('', 'Notes:', ...[...new Set(notes)].map((n) => `- ${n}`));
   out.push(
     '',
