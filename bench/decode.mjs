@@ -132,7 +132,9 @@ export function decoderTables({ cells, rounds, crop }) {
       `${rounds} interleaved rounds, after one warm-up round. A cell is: the read mark for frame 1 and frame 2, ` +
       `then the median / 95th percentile ms per frame. Marks: ✓ read in every round, ~ in some rounds, ` +
       `◐ only some of the symbols, ✗ a wrong text (a misread counts as a failure), · nothing read; ` +
-      `on "no code" scenes ✓ means nothing was reported. jsQR runs on QR and no-code scenes only.`,
+      `on "no code" scenes ✓ means nothing was reported. jsQR runs on QR and no-code scenes only. ` +
+      `Our decoder's passes take turns from frame to frame; in odd rounds it gets one untimed frame before ` +
+      `each scene, so each frame meets each pass: a frame only one pass reads then shows ~.`,
     '',
   );
   for (const size of sizes) {

@@ -20,6 +20,8 @@ export interface Reader {
   name: string;
   /** Only QR codes: run on QR and no-code frames only. */
   qrOnly?: boolean;
+  /** Its passes take turns from one frame to the next (the app's decoder). */
+  sequenced?: boolean;
   /** Whether it runs on a scene at all (default: every scene it can read). */
   runs?(scene: Scene): boolean;
   /** What it is handed for a frame, made before the clock starts (default: the whole frame). */

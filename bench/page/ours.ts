@@ -96,6 +96,7 @@ export async function ourDecoder(): Promise<{ readers: Reader[]; crop: string }>
   const own = () => {
     let decoder: FrameDecoderLike;
     return {
+      sequenced: true,
       async init() {
         decoder = new FrameDecoder();
         await decoder.ready;
