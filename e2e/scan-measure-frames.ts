@@ -41,12 +41,23 @@ export async function cases(): Promise<{ list: Case[]; urls: Record<string, stri
   for (const length of [32, 22, 18, 14, 12]) {
     const texts = segmentsOf(exampleCode, length);
     for (const text of texts) await add('code128', text);
-    const turned: [string, Case['scene']][] =
-      length === 32 || length === 12 ? [['rotated 90°', { rotate: 90 }]] : [];
-    for (const [name, scene] of [...looks, ...turned]) {
+    const zoom = length >= 22 ? 1 : 1.2;
+    // Held off-centre, but with every segment in view: a tall stack has less
+    // room to move (6×12 at this zoom fills the frame's height).
+    const stackH = zoom * (texts.length * _pngHeight(urls[texts[0]!]!) + 14 * (texts.length - 1));
+    const room = Math.max(0, Math.floor((720 - stackH) / 2) - 10);
+    const extra: [string, Case['scene']][] = [];
+    if (length === 32 || length === 12) extra.push(['rotated 90°', { rotate: 90 }]);
+    // Tilted both ways, and more steeply: a long segment's bars then cross no
+    // single row of the frame.
+    if (length >= 22) extra.push(['rotated −8°', { rotate: -8 }], ['rotated 12°', { rotate: 12 }]);
+    // A whole tilted stack, at a distance where it stays in view.
+    if (length === 12) extra.push(['rotated −12°', { rotate: -12, zoom: 1 }]);
+    for (const [name, look] of [...looks, ...extra]) {
+      const scene = name === 'off-centre' ? { ...look, offsetY: Math.min(140, room) } : look;
       list.push({
         name: `${texts.length}×${length} ${name}`,
-        scene: { ...scene, noise: 12, print: true, zoom: length >= 22 ? 1 : 1.2 },
+        scene: { noise: 12, print: true, zoom, ...scene },
         texts,
         kind: 'code128',
       });
@@ -61,4 +72,9 @@ export async function cases(): Promise<{ list: Case[]; urls: Record<string, stri
     });
   }
   return { list, urls };
+}
+
+/** The pixel height of a PNG `data:` URL, from its header. */
+function _pngHeight(url: string): number {
+  return Buffer.from(url.slice(url.indexOf(',') + 1), 'base64').readUInt32BE(20);
 }
