@@ -32,8 +32,13 @@ test('decoder on camera-like frames', async ({ page: tab }) => {
   await tab.goto('/e2e/.fixtures/measure.html');
   await tab.waitForFunction(() => (window as any).measureReady === true, null, { timeout: 60_000 });
   const rounds = Number(process.env.ROUNDS ?? 5);
+  // Candidate plans beside the app's, for trying passes before adopting them:
+  // PLANS='{"name": [[pass, …] per frame, …]}' (passes as in passes.ts).
+  const plans: Record<string, unknown> = process.env.PLANS ? JSON.parse(process.env.PLANS) : {};
+  // READERS='app (worker),zxing defaults (worker)' measures only those.
+  const only = process.env.READERS ? process.env.READERS.split(',') : null;
   const result = await tab.evaluate(
-    async ({ list, urls, rounds }) => {
+    async ({ list, urls, rounds, plans, only }) => {
       const w = window as any;
       const images: Record<string, ImageBitmap> = {};
       for (const [text, url] of Object.entries(urls)) {
@@ -61,7 +66,14 @@ test('decoder on camera-like frames', async ({ page: tab }) => {
           ]),
         'before (worker)': (f) => w.measure.peer({ peer: 'before', image: f }, [f.data.buffer]),
       };
-      const names = Object.keys(readers);
+      for (const [name, plan] of Object.entries<any>(plans))
+        readers[name] = (f) =>
+          w.measure.peer({ peer: name, plan, buffer: f.data.buffer, width: 1280, height: 720 }, [
+            f.data.buffer,
+          ]);
+      const names = Object.keys(readers).filter(
+        (name) => only === null || only.includes(name) || name in plans,
+      );
       const out: Record<string, any> = {};
       for (const name of names)
         out[name] = {
@@ -108,7 +120,7 @@ test('decoder on camera-like frames', async ({ page: tab }) => {
       }
       return out;
     },
-    { list, urls, rounds },
+    { list, urls, rounds, plans, only },
   );
   const q = (xs: number[], p: number) => {
     const s = [...xs].sort((a, b) => a - b);
