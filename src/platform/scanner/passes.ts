@@ -18,11 +18,15 @@ import type { Crop } from './protocol';
  * are, straight into the decoder's memory: every `rowStep`-th row only, or,
  * `turned`, the frame a quarter turn clockwise (its columns as rows, every
  * `rowStep`-th column). Any other `scale` draws the frame with the canvas first.
+ * Upright, `shear` slants the rows: each one runs `shear` pixels down for
+ * every pixel right (negative: up), across a tilted barcode's bars as a level
+ * row crosses an upright one's.
  */
 export interface Pass {
   scale: number;
   rowStep?: number;
   turned?: boolean;
+  shear?: number;
   options: ReaderOptions;
 }
 
@@ -46,25 +50,52 @@ const _common: ReaderOptions = {
   textMode: 'Plain',
 };
 
+/** QR codes only: the modules of a small one need every other row. */
+const _qr: ReaderOptions = { ..._common, formats: ['QRCode'] };
+
+/** Code128 only: a segment's bars are about 50 px tall, so every 4th row or column still crosses each one many times. */
+const _bars: ReaderOptions = { ..._common, formats: ['Code128'] };
+
+/**
+ * Code128 along slanted rows, every 12th: a global threshold per row, which
+ * costs less than the local one and reads a row of bars as well.
+ */
+const _slanted: ReaderOptions = { ..._bars, binarizer: 'GlobalHistogram' };
+
+/** About tan 9°: reads a segment tilted from about 4° to 13° that way. */
+const _SHEAR = 0.16;
+
 /**
  * The camera's passes, chosen by measurement on 1280×720 camera-like frames
- * (`e2e/scan-measure.ts`), one look per frame, taking turns:
+ * (`e2e/scan-measure.ts`, `PLANS` there tries others), three looks a frame,
+ * the frames taking turns:
  *
- * - upright, every other row: Code128 bars run down the frame, so half the
- *   rows lose none of their widths, and a QR code of 3 px a module still
- *   reads squashed to half its height. Half the pixels to convert, half the
- *   rows for zxing's every-row search of `tryHarder`, which
- *   `maxNumberOfSymbols` above one asks for.
- * - turned a quarter, every other column: a barcode held across the frame,
- *   which the upright look cannot read (zxing's own `tryRotate` would scan its
- *   columns at half height, too few pixels a bar).
+ * - QR codes, upright, every other row, on every frame: a QR code of 3 px a
+ *   module still reads squashed to half its height, at any angle.
+ * - barcodes upright, every 4th row (Code128 bars run down the frame), on
+ *   one frame; on the other, turned a quarter, every 4th column, for a
+ *   barcode held across the frame. zxing's 1D reader reads each row of its
+ *   image when `tryHarder` and `maxNumberOfSymbols` above one ask for every
+ *   symbol, so its cost follows the rows given it: a QR code and a barcode
+ *   look apart cost less than one look for both at the QR code's rows.
+ * - barcodes along rows slanted one way, then the other: a long segment
+ *   tilted more than about 5° has bars that no level row crosses all of (a
+ *   2×32 segment is about 460 px long and 50 px tall).
  *
- * A QR code, at any angle, is read on every frame; a barcode within two.
- * Each look costs about half of one full-size `tryHarder` + `tryRotate` look.
+ * A QR code is read on every frame; a barcode, upright, turned or tilted
+ * either way, within two.
  */
 export const APP_PLANS: readonly (readonly Pass[])[] = Object.freeze([
-  Object.freeze([{ scale: 1, rowStep: 2, options: _common }]),
-  Object.freeze([{ scale: 1, rowStep: 2, turned: true, options: _common }]),
+  Object.freeze([
+    { scale: 1, rowStep: 2, options: _qr },
+    { scale: 1, rowStep: 4, options: _bars },
+    { scale: 1, rowStep: 12, shear: _SHEAR, options: _slanted },
+  ]),
+  Object.freeze([
+    { scale: 1, rowStep: 2, options: _qr },
+    { scale: 1, rowStep: 4, turned: true, options: _bars },
+    { scale: 1, rowStep: 12, shear: -_SHEAR, options: _slanted },
+  ]),
 ]);
 
 /** The passes of the camera's `n`-th frame. */
@@ -120,10 +151,60 @@ function _lumBuffer(module: _Module, size: number): number {
   return _lumPtr;
 }
 
+/** Where a slanted row starts and how far each column drops below it (see `luminance`). */
+export function slant(width: number, shear: number): { drop: Int32Array; depth: number } {
+  const drop = new Int32Array(width);
+  const low = Math.min(0, Math.round((width - 1) * shear));
+  for (let x = 0; x < width; x++) drop[x] = Math.round(x * shear) - low;
+  return { drop, depth: width > 0 ? Math.max(drop[0]!, drop[width - 1]!) : 0 };
+}
+
+/** The size of the image `luminance` writes for these arguments. */
+export function luminanceSize(
+  area: Crop,
+  step: number,
+  turned: boolean,
+  shear = 0,
+): { width: number; height: number } {
+  if (turned) return { width: area.height, height: Math.ceil(area.width / step) };
+  const depth = shear === 0 ? 0 : slant(area.width, shear).depth;
+  return { width: area.width, height: Math.ceil((area.height + depth) / step) };
+}
+
+/** The first index of the rising `values` whose value is at least `v` (their length when none). */
+function _firstAtLeast(values: Int32Array, v: number): number {
+  let lo = 0;
+  let hi = values.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (values[mid]! >= v) hi = mid;
+    else lo = mid + 1;
+  }
+  return lo;
+}
+
+/** The first index of the falling `values` whose value is below `v` (their length when none). */
+function _firstBelow(values: Int32Array, v: number): number {
+  let lo = 0;
+  let hi = values.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (values[mid]! < v) hi = mid;
+    else lo = mid + 1;
+  }
+  return lo;
+}
+
+/** What a slanted row holds where it runs outside the area: a flat grey, no edges. */
+export const SLANT_FILL = 128;
+
 /**
  * Writes the luminance of `area` of `pixels` into `lum` (zxing's own weights),
  * upright every `step`-th row, or turned a quarter clockwise every `step`-th
- * column. Returns the size of the image written.
+ * column. Upright with a `shear`, output row y at column x is the area's row
+ * y·step − depth + drop[x] (`slant`), so that the slanted rows between them
+ * still cover every row of every column; where one runs outside the area it
+ * holds `SLANT_FILL`. Returns the size of the image written.
  */
 export function luminance(
   pixels: Pixels,
@@ -131,6 +212,7 @@ export function luminance(
   step: number,
   turned: boolean,
   lum: Uint8Array,
+  shear = 0,
 ): { width: number; height: number } {
   // One 32-bit read a pixel (little-endian: red in the low byte), half the
   // time of four byte reads.
@@ -140,6 +222,33 @@ export function luminance(
     pixels.width * pixels.height,
   );
   const stride = pixels.width;
+  if (!turned && shear !== 0) {
+    const width = area.width;
+    const { drop, depth } = slant(width, shear);
+    const height = Math.ceil((area.height + depth) / step);
+    // Each column's offset from its row's start, in pixels of the frame.
+    const from = new Int32Array(width);
+    for (let x = 0; x < width; x++) from[x] = drop[x]! * stride + x;
+    const rising = shear > 0;
+    for (let y = 0; y < height; y++) {
+      const top = y * step - depth;
+      const out = y * width;
+      // The drops are monotonic, so the columns whose row lies in the area
+      // are one span, [a, b).
+      const a = rising ? _firstAtLeast(drop, -top) : _firstBelow(drop, area.height - top);
+      const b = rising ? _firstAtLeast(drop, area.height - top) : _firstBelow(drop, -top);
+      let x = 0;
+      for (; x < a; x++) lum[out + x] = SLANT_FILL;
+      const base = (area.y + top) * stride + area.x;
+      for (; x < b; x++) {
+        const c = rgba[base + from[x]!]!;
+        lum[out + x] =
+          (306 * (c & 255) + 601 * ((c >>> 8) & 255) + 117 * ((c >>> 16) & 255) + 512) >> 10;
+      }
+      for (; x < width; x++) lum[out + x] = SLANT_FILL;
+    }
+    return { width, height };
+  }
   if (!turned) {
     const width = area.width;
     const height = Math.ceil(area.height / step);
@@ -184,16 +293,19 @@ async function _readDirect(pixels: Pixels, area: Crop, pass: Pass): Promise<_Fou
   const module = (await prepareZXingModule({ fireImmediately: true })) as _Module;
   const step = Math.max(1, Math.round(pass.rowStep ?? 1));
   const turned = pass.turned === true;
-  const rows = turned ? Math.ceil(area.width / step) : Math.ceil(area.height / step);
-  const cols = turned ? area.height : area.width;
-  const ptr = _lumBuffer(module, rows * cols);
+  const shear = turned ? 0 : (pass.shear ?? 0);
+  const want = luminanceSize(area, step, turned, shear);
+  const bytes = want.width * want.height;
+  const ptr = _lumBuffer(module, bytes);
   const size = luminance(
     pixels,
     area,
     step,
     turned,
-    module.HEAPU8.subarray(ptr, ptr + rows * cols),
+    module.HEAPU8.subarray(ptr, ptr + bytes),
+    shear,
   );
+  const drop = shear === 0 ? null : slant(area.width, shear);
   const results = module.readBarcodesFromPixmap(
     ptr,
     size.width,
@@ -207,12 +319,15 @@ async function _readDirect(pixels: Pixels, area: Crop, pass: Pass): Promise<_Fou
       if (!r.isValid) continue;
       const p = r.position;
       const corners = [p.topLeft, p.topRight, p.bottomLeft, p.bottomRight];
-      // Back to the frame: upright, rows were skipped; turned, (x, y) was
-      // (frame column / step, bottom - frame row).
+      // Back to the frame: upright, rows were skipped (and slanted); turned,
+      // (x, y) was (frame column / step, bottom - frame row).
       const xs = corners.map((c) => (turned ? area.x + c.y * step : area.x + c.x));
-      const ys = corners.map((c) =>
-        turned ? area.y + area.height - 1 - c.x : area.y + c.y * step,
-      );
+      const ys = corners.map((c) => {
+        if (turned) return area.y + area.height - 1 - c.x;
+        if (drop === null) return area.y + c.y * step;
+        const x = Math.min(area.width - 1, Math.max(0, Math.round(c.x)));
+        return area.y + c.y * step - drop.depth + drop.drop[x]!;
+      });
       found.push({ text: r.text, format: r.format, x: Math.min(...xs), y: Math.min(...ys) });
     }
   } finally {
