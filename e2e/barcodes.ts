@@ -39,8 +39,8 @@ export async function barcodePng({ kind, text, scale }: BarcodeSpec): Promise<Bu
 }
 
 /** The same PNG as a `data:` URL, ready to hand to a page. */
-export async function barcodeDataUrl(spec: BarcodeSpec): Promise<string> {
-  return `data:image/png;base64,${(await barcodePng(spec)).toString('base64')}`;
+export async function barcodeDataUrl(symbol: BarcodeSpec): Promise<string> {
+  return `data:image/png;base64,${(await barcodePng(symbol)).toString('base64')}`;
 }
 
 /** How a camera frame is made up: paper, print, and the symbols on it. */

@@ -46,10 +46,10 @@ export async function installFakeCamera(
 /** Shows these symbols, stacked, on the camera's paper until the next cue. */
 export async function showBarcodes(
   page: Page,
-  specs: BarcodeSpec[],
+  symbols: BarcodeSpec[],
   scene: Partial<Scene> = {},
 ): Promise<void> {
-  const urls = await Promise.all(specs.map((spec) => barcodeDataUrl(spec)));
+  const urls = await Promise.all(symbols.map((symbol) => barcodeDataUrl(symbol)));
   await page.evaluate(({ urls, scene }) => window.fakeCamera.show(urls, scene), { urls, scene });
 }
 

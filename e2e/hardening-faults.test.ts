@@ -4,13 +4,9 @@
 import type { Page, Worker } from '@playwright/test';
 import { test, expect } from './base';
 import { installFakeCamera, showBarcodes, showBlank } from './camera';
+import { liveTracks, results, scanButton, scanner, tapScan } from './app';
 import { exampleCode, segmentsOf } from '../src/barcode.fixtures';
 
-const scanButton = (page: Page) => page.getByRole('button', { name: 'Skeniraj QR kodo' });
-const scanner = (page: Page) => page.getByRole('dialog', { name: 'Skener kod' });
-const results = (page: Page) =>
-  page.locator('h1').filter({ hasText: /^(Rezultati skeniranja|Napaka)$/ });
-const liveTracks = (page: Page) => page.evaluate(() => window.fakeCamera.liveTracks);
 const decodeWorkers = (page: Page) => page.workers().filter((w) => w.url().includes('decode'));
 
 async function openHome(page: Page, failWith?: string) {
@@ -18,16 +14,6 @@ async function openHome(page: Page, failWith?: string) {
   await page.goto('/');
   await showBlank(page);
   await expect(scanButton(page)).toBeVisible();
-}
-
-/** Taps scan and waits until the camera's picture is in the window. */
-async function tapScan(page: Page) {
-  await scanButton(page).click();
-  await expect(scanner(page)).toBeVisible();
-  await expect.poll(() => liveTracks(page)).toBe(1);
-  await expect
-    .poll(() => page.evaluate(() => document.querySelector('video')?.srcObject != null))
-    .toBe(true);
 }
 
 /** From the sentence: "Zapri" goes home with the camera off, and the next tap reads a code. */

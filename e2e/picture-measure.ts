@@ -70,8 +70,8 @@ async function pickOnce(
 
 test('12 MP pictures: pick to outcome', async ({ page, browser }) => {
   const rows: string[] = [];
-  for (const [name, spec] of cases) {
-    const file = await makePicture(page, 'photo.jpg', spec);
+  for (const [name, picture] of cases) {
+    const file = await makePicture(page, 'photo.jpg', picture);
     const times: number[] = [];
     const bitmaps: number[] = [];
     let end = '';

@@ -23,19 +23,19 @@ export interface PictureFile {
   buffer: Buffer;
 }
 
-/** Paints and encodes `spec` in a page of its own beside `page`, and returns the file. */
+/** Paints and encodes `picture` in a page of its own beside `page`, and returns the file. */
 export async function makePicture(
   page: Page,
   name: string,
-  spec: PictureSpec,
+  picture: PictureSpec,
 ): Promise<PictureFile> {
-  const urls = await Promise.all(spec.symbols.map((symbol) => barcodeDataUrl(symbol)));
-  const type = spec.type ?? 'image/png';
+  const urls = await Promise.all(picture.symbols.map((symbol) => barcodeDataUrl(symbol)));
+  const type = picture.type ?? 'image/png';
   const args = {
     urls,
-    scene: { ...spec.scene, width: spec.width, height: spec.height, symbols: [] },
+    scene: { ...picture.scene, width: picture.width, height: picture.height, symbols: [] },
     type,
-    quality: spec.quality ?? 0.9,
+    quality: picture.quality ?? 0.9,
   };
   const maker = await page.context().newPage();
   try {

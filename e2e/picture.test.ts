@@ -4,13 +4,11 @@ import type { Page } from '@playwright/test';
 import { test, expect } from './base';
 import { installFakeCamera, showBlank, type FakeCameraOptions } from './camera';
 import { makePicture, type PictureFile } from './picture.fixtures';
+import { cameraPictureShown, liveTracks, scanButton, scanner } from './app';
 import { exampleCode, exampleSegments18 } from '../src/barcode.fixtures';
 
-const scanButton = (page: Page) => page.getByRole('button', { name: 'Skeniraj QR kodo' });
-const scanner = (page: Page) => page.getByRole('dialog', { name: 'Skener kod' });
 const fromPicture = (page: Page) => scanner(page).getByRole('button', { name: 'Iz slike' });
 const resultTitle = (page: Page) => page.getByRole('heading', { name: 'Rezultati skeniranja' });
-const liveTracks = (page: Page) => page.evaluate(() => window.fakeCamera.liveTracks);
 const opened = (page: Page) => page.evaluate(() => window.fakeCamera.opened);
 
 /** The code as the result page shows it, under its label. */
@@ -25,11 +23,7 @@ async function openScanner(page: Page, camera: FakeCameraOptions = {}) {
   await scanButton(page).click();
   await expect(scanner(page)).toBeVisible();
   if (camera.failWith !== undefined) return;
-  // The camera is on, and (the decoder loaded) its picture is in the window.
-  await expect.poll(() => liveTracks(page)).toBe(1);
-  await expect
-    .poll(() => page.evaluate(() => document.querySelector('video')?.srcObject != null))
-    .toBe(true);
+  await cameraPictureShown(page);
 }
 
 /** "Iz slike", and `file` chosen in the picker; the camera is off while the picker is open. */

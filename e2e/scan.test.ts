@@ -3,6 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './base';
 import { installFakeCamera, showBarcodes, showBlank, type FakeCameraOptions } from './camera';
 import type { BarcodeSpec } from './barcodes';
+import { liveTracks, results, scanButton, scanner, tapScan as tapScanButton } from './app';
 import { exampleCode, segmentForms, segmentsOf } from '../src/barcode.fixtures';
 
 const qr = (text: string): BarcodeSpec => ({ kind: 'qr', text });
@@ -25,22 +26,9 @@ async function openHome(page: Page, camera: FakeCameraOptions = {}) {
   await expect(scanButton(page)).toBeVisible();
 }
 
-const scanButton = (page: Page) => page.getByRole('button', { name: 'Skeniraj QR kodo' });
-const scanner = (page: Page) => page.getByRole('dialog', { name: 'Skener kod' });
-// Every result page in the stack, the covered ones too (which are out of the accessibility tree).
-const results = (page: Page) =>
-  page.locator('h1').filter({ hasText: /^(Rezultati skeniranja|Napaka)$/ });
-const liveTracks = (page: Page) => page.evaluate(() => window.fakeCamera.liveTracks);
-
 async function tapScan(page: Page) {
   await showBlank(page);
-  await scanButton(page).click();
-  await expect(scanner(page)).toBeVisible();
-  // The camera is on, and (the decoder loaded) its picture is in the window.
-  await expect.poll(() => liveTracks(page)).toBe(1);
-  await expect
-    .poll(() => page.evaluate(() => document.querySelector('video')?.srcObject != null))
-    .toBe(true);
+  await tapScanButton(page);
 }
 
 async function hold(page: Page, specs: BarcodeSpec[]) {

@@ -1,0 +1,25 @@
+// The app as the scanning browser tests see it: its controls and the scanner's window.
+import type { Page } from '@playwright/test';
+import { expect } from './base';
+
+export const scanButton = (page: Page) => page.getByRole('button', { name: 'Skeniraj QR kodo' });
+export const scanner = (page: Page) => page.getByRole('dialog', { name: 'Skener kod' });
+/** Every result page in the stack, the covered ones too (which are out of the accessibility tree). */
+export const results = (page: Page) =>
+  page.locator('h1').filter({ hasText: /^(Rezultati skeniranja|Napaka)$/ });
+export const liveTracks = (page: Page) => page.evaluate(() => window.fakeCamera.liveTracks);
+
+/** Waits until the camera is on and (the decoder loaded) its picture is in the window. */
+export async function cameraPictureShown(page: Page): Promise<void> {
+  await expect.poll(() => liveTracks(page)).toBe(1);
+  await expect
+    .poll(() => page.evaluate(() => document.querySelector('video')?.srcObject != null))
+    .toBe(true);
+}
+
+/** Taps scan and waits until the camera's picture is in the window. */
+export async function tapScan(page: Page): Promise<void> {
+  await scanButton(page).click();
+  await expect(scanner(page)).toBeVisible();
+  await cameraPictureShown(page);
+}
