@@ -14,6 +14,8 @@ const looks: [string, Case['scene']][] = [
   ['off-centre', { offsetX: -260, offsetY: 140 }],
   ['rotated 8°', { rotate: 8 }],
   ['blurred', { blur: 1.3 }],
+  // As out of focus as the bench's blurred frames (about half a bar's width).
+  ['blurred more', { blur: 1.6 }],
   ['low contrast', { contrast: 0.35 }],
 ];
 

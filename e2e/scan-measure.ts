@@ -37,40 +37,55 @@ test('decoder on camera-like frames', async ({ page: tab }) => {
   const plans: Record<string, unknown> = process.env.PLANS ? JSON.parse(process.env.PLANS) : {};
   // READERS='app (worker),zxing defaults (worker)' measures only those.
   const only = process.env.READERS ? process.env.READERS.split(',') : null;
-  const result = await tab.evaluate(
-    async ({ list, urls, rounds, plans, only }) => {
+  // FRAMES=bench: the bench's scenes instead (bench/page/frames.ts), every size.
+  const bench = process.env.FRAMES === 'bench';
+  const { result, shown } = await tab.evaluate(
+    async ({ list, urls, rounds, plans, only, bench }) => {
       const w = window as any;
-      const images: Record<string, ImageBitmap> = {};
-      for (const [text, url] of Object.entries(urls)) {
-        images[text] = await createImageBitmap(await (await fetch(url)).blob());
+      let frames: ImageData[][];
+      if (bench) {
+        const m = await import(/* @vite-ignore */ `${location.origin}/bench/page/frames.ts`);
+        const all = [...m.scenes(), ...m.scenes(true)];
+        list = all.map((s: any) => ({
+          name: `${s.width}×${s.height} ${s.id}`,
+          texts: s.symbols.map((y: any) => y.text),
+        })) as any;
+        frames = all.map((s: any) => [m.renderFrame(s, 0), m.renderFrame(s, 1)]);
+      } else {
+        const images: Record<string, ImageBitmap> = {};
+        for (const [text, url] of Object.entries(urls)) {
+          images[text] = await createImageBitmap(await (await fetch(url)).blob());
+        }
+        const canvas = new OffscreenCanvas(1280, 720);
+        const context = canvas.getContext('2d', { willReadFrequently: true })!;
+        frames = list.map((c: any) =>
+          [0, 1].map((k) => {
+            w.paintScene(
+              context,
+              c.texts.map((t: string) => images[t]),
+              { ...c.scene, width: 1280, height: 720, seed: (c.scene.seed ?? 1) + 7919 * k },
+            );
+            return context.getImageData(0, 0, 1280, 720);
+          }),
+        );
       }
-      const canvas = new OffscreenCanvas(1280, 720);
-      const context = canvas.getContext('2d', { willReadFrequently: true })!;
-      const frames = list.map((c: any) =>
-        [0, 1].map((k) => {
-          w.paintScene(
-            context,
-            c.texts.map((t: string) => images[t]),
-            { ...c.scene, width: 1280, height: 720, seed: (c.scene.seed ?? 1) + 7919 * k },
-          );
-          return context.getImageData(0, 0, 1280, 720);
-        }),
-      );
       const crop = { x: 240, y: 80, width: 800, height: 560 };
       const readers: Record<string, (f: ImageData) => Promise<string[]>> = {
         'app (worker)': (f) => w.measure.decoder.decode(f),
         'app (worker), crop 800×560': (f) => w.measure.decoder.decode(f, crop),
         'zxing defaults (worker)': (f) =>
-          w.measure.peer({ peer: 'defaults', buffer: f.data.buffer, width: 1280, height: 720 }, [
-            f.data.buffer,
-          ]),
+          w.measure.peer(
+            { peer: 'defaults', buffer: f.data.buffer, width: f.width, height: f.height },
+            [f.data.buffer],
+          ),
         'before (worker)': (f) => w.measure.peer({ peer: 'before', image: f }, [f.data.buffer]),
       };
       for (const [name, plan] of Object.entries<any>(plans))
         readers[name] = (f) =>
-          w.measure.peer({ peer: name, plan, buffer: f.data.buffer, width: 1280, height: 720 }, [
-            f.data.buffer,
-          ]);
+          w.measure.peer(
+            { peer: name, plan, buffer: f.data.buffer, width: f.width, height: f.height },
+            [f.data.buffer],
+          );
       const names = Object.keys(readers).filter(
         (name) => only === null || only.includes(name) || name in plans,
       );
@@ -94,7 +109,11 @@ test('decoder on camera-like frames', async ({ page: tab }) => {
           for (const name of order) {
             const seen: string[][] = [];
             for (const frame of frames[i]) {
-              const copy = new ImageData(new Uint8ClampedArray(frame.data), 1280, 720);
+              const copy = new ImageData(
+                new Uint8ClampedArray(frame.data),
+                frame.width,
+                frame.height,
+              );
               const started = performance.now();
               const texts = await readers[name](copy);
               const ms = performance.now() - started;
@@ -118,17 +137,17 @@ test('decoder on camera-like frames', async ({ page: tab }) => {
           }
         }
       }
-      return out;
+      return { result: out, shown: list.map((c: any) => c.texts.length) };
     },
-    { list, urls, rounds, plans, only },
+    { list, urls, rounds, plans, only, bench },
   );
   const q = (xs: number[], p: number) => {
     const s = [...xs].sort((a, b) => a - b);
     return s.length ? s[Math.min(s.length - 1, Math.floor(p * s.length))].toFixed(1) : '-';
   };
-  const withCode = list.filter((c) => c.texts.length).length;
+  const withCode = shown.filter((n) => n > 0).length;
   console.log(
-    `\n${list.length} fixtures × 2 consecutive frames, 1280×720 (${withCode} with codes), ${rounds} rounds\n`,
+    `\n${shown.length} fixtures × 2 consecutive frames, ${bench ? "the bench's" : '1280×720'} (${withCode} with codes), ${rounds} rounds\n`,
   );
   console.log('reader'.padEnd(28), 'read  1st   2nd   med  p95   med-code med-empty');
   for (const [name, r] of Object.entries<any>(result)) {

@@ -41,6 +41,108 @@ describe('luminance', () => {
         expect(out[y * size.width + x]).toBe(lum(area.x + y * step, area.y + area.height - 1 - x));
   });
 
+  // Each output pixel is the mean of `blend` frame pixels from the one it
+  // stands for on (fewer where the area ends), rounded as zxing rounds one.
+  const mean = (xs: number[]) =>
+    Math.floor((xs.reduce((a, x) => a + 306 * x, 0) + 512 * xs.length) / (1024 * xs.length));
+  const red = (x: number, y: number) => 10 * y + x;
+  it.each([
+    ['every 2nd row, pairs', { x: 0, y: 0, width: W, height: H }, 2, 2],
+    [
+      'a crop, every 3rd row, threes (the last row alone)',
+      { x: 1, y: 0, width: 5, height: 4 },
+      3,
+      3,
+    ],
+    ['every 4th row, fours (the last one alone)', { x: 0, y: 0, width: W, height: H }, 4, 4],
+    ['a crop, every 4th row, fours (the last three)', { x: 2, y: 1, width: 3, height: 3 }, 4, 4],
+    ['every 3rd row, pairs', { x: 0, y: 0, width: W, height: H }, 3, 2],
+  ])('upright, blended: %s', (_, area, step, blend) => {
+    const out = new Uint8Array(64);
+    const size = luminance(frame, area, step, false, out, 0, blend);
+    expect(size).toEqual(luminanceSize(area, step, false));
+    for (let y = 0; y < size.height; y++)
+      for (let x = 0; x < size.width; x++) {
+        const first = area.y + y * step;
+        const rows = Array.from({ length: Math.min(blend, area.y + area.height - first) }, (_, k) =>
+          red(area.x + x, first + k),
+        );
+        expect(out[y * size.width + x]).toBe(mean(rows));
+      }
+  });
+
+  it.each([
+    ['every 2nd column, pairs (the last alone)', { x: 0, y: 0, width: W, height: H }, 2, 2],
+    ['a crop, every 4th column, fours (the last two)', { x: 1, y: 1, width: 6, height: 4 }, 4, 4],
+    ['every 3rd column, threes (the last alone)', { x: 0, y: 0, width: W, height: H }, 3, 3],
+  ])('turned, blended: %s', (_, area, step, blend) => {
+    const out = new Uint8Array(64);
+    const size = luminance(frame, area, step, true, out, 0, blend);
+    expect(size).toEqual(luminanceSize(area, step, true));
+    for (let y = 0; y < size.height; y++)
+      for (let x = 0; x < size.width; x++) {
+        const first = area.x + y * step;
+        const columns = Array.from(
+          { length: Math.min(blend, area.x + area.width - first) },
+          (_, k) => red(first + k, area.y + area.height - 1 - x),
+        );
+        expect(out[y * size.width + x]).toBe(mean(columns));
+      }
+  });
+
+  it("blends grey and coloured pixels with zxing's weights", () => {
+    // Four rows of one column: their channel sums, weighed once.
+    const rows = [
+      [200, 100, 50],
+      [0, 255, 255],
+      [255, 0, 10],
+      [13, 77, 240],
+    ];
+    const px = new Uint8ClampedArray(rows.flatMap((c) => [...c, 255]));
+    const weighed = rows.reduce((a, [r, g, b]) => a + 306 * r! + 601 * g! + 117 * b!, 0);
+    for (const blend of [2, 3, 4]) {
+      const out = new Uint8Array(1);
+      luminance(
+        { width: 1, height: 4, data: px },
+        { x: 0, y: 0, width: 1, height: 4 },
+        4,
+        false,
+        out,
+        0,
+        blend,
+      );
+      const part = rows
+        .slice(0, blend)
+        .reduce((a, [r, g, b]) => a + 306 * r! + 601 * g! + 117 * b!, 0);
+      expect(out[0]).toBe(Math.floor((part + 512 * blend) / (1024 * blend)));
+      if (blend === 4) expect(out[0]).toBe(Math.floor((weighed + 2048) / 4096));
+    }
+  });
+
+  // Two grey rows of bars, 200 and 50: blended, then each edge steepened by
+  // k·(2v − left − right), the ends taking their own value for the missing neighbour.
+  it.each([
+    [0, [200, 200, 50, 50, 200, 200]],
+    [0.25, [200, 237, 12, 12, 237, 200]],
+    [0.5, [200, 255, 0, 0, 255, 200]],
+  ])('upright, blended, sharpened by %d', (k, row) => {
+    const bars = [200, 200, 50, 50, 200, 200];
+    const px = new Uint8ClampedArray([...bars, ...bars].flatMap((v) => [v, v, v, 255]));
+    const out = new Uint8Array(6);
+    const size = luminance(
+      { width: 6, height: 2, data: px },
+      { x: 0, y: 0, width: 6, height: 2 },
+      2,
+      false,
+      out,
+      0,
+      2,
+      k,
+    );
+    expect(size).toEqual({ width: 6, height: 1 });
+    expect(Array.from(out)).toEqual(row);
+  });
+
   it('weighs the channels as zxing does', () => {
     const px = new Uint8ClampedArray([200, 100, 50, 255]);
     const out = new Uint8Array(1);

@@ -27,6 +27,20 @@ export interface Pass {
   rowStep?: number;
   turned?: boolean;
   shear?: number;
+  /**
+   * Level or turned (not slanted), each row given to the decoder is the mean
+   * of this many of the frame's rows (turned: columns) from the one it stands
+   * for on: a camera's noise averages out while bars that run along them stay
+   * as they are. At most `rowStep`; 1 when absent.
+   */
+  blend?: number;
+  /**
+   * Upright and blended, each row's edges steepened by this much (an unsharp
+   * mask along the row: v + k·(2v − left − right)), which gives back the
+   * contrast an out-of-focus camera takes from thin bars; the blend first
+   * keeps it from steepening the noise too.
+   */
+  sharpen?: number;
   options: ReaderOptions;
 }
 
@@ -53,7 +67,7 @@ const _common: ReaderOptions = {
 /** QR codes only: the modules of a small one need every other row. */
 const _qr: ReaderOptions = { ..._common, formats: ['QRCode'] };
 
-/** Code128 only: a segment's bars are about 50 px tall, so every 4th row or column still crosses each one many times. */
+/** Code128 only: a segment's bars are about 50 px tall, so every 4th row or 8th column still crosses each one many times. */
 const _bars: ReaderOptions = { ..._common, formats: ['Code128'] };
 
 /**
@@ -66,35 +80,49 @@ const _slanted: ReaderOptions = { ..._bars, binarizer: 'GlobalHistogram' };
 const _SHEAR = 0.16;
 
 /**
- * The camera's passes, chosen by measurement on 1280×720 camera-like frames
- * (`e2e/scan-measure.ts`, `PLANS` there tries others), three looks a frame,
- * the frames taking turns:
+ * Upright barcodes, every 4th row, each the mean of its four: the camera's
+ * noise halves and the bars, which run down the frame, stay as sharp as they
+ * were. One frame steepens the rows' edges as well (out of focus, a 12-digit
+ * segment's 3 px bars keep little contrast); the other does not (a low-contrast
+ * 32-digit segment's thinnest bars read worse steepened).
+ */
+const _upright: Pass = { scale: 1, rowStep: 4, blend: 4, options: _bars };
+const _uprightSharpened: Pass = { ..._upright, sharpen: 0.5 };
+
+/**
+ * The camera's passes, chosen by measurement on camera-like frames
+ * (`e2e/scan-measure.ts`, its own and, `FRAMES=bench`, the bench's; `PLANS`
+ * there tries others), the frames taking turns:
  *
  * - QR codes, upright, every other row, on every frame: a QR code of 3 px a
  *   module still reads squashed to half its height, at any angle.
- * - barcodes upright, every 4th row (Code128 bars run down the frame), on
- *   one frame; on the other, turned a quarter, every 4th column, for a
- *   barcode held across the frame. zxing's 1D reader reads each row of its
- *   image when `tryHarder` and `maxNumberOfSymbols` above one ask for every
+ * - barcodes upright, every 4th row blended (Code128 bars run down the
+ *   frame), on every frame, steepened on one: a blurred segment is read on
+ *   either of two frames about as often as a full-size look at every row
+ *   reads it, at a quarter of its rows. zxing's 1D reader reads each row of
+ *   its image when `tryHarder` and `maxNumberOfSymbols` above one ask for every
  *   symbol, so its cost follows the rows given it: a QR code and a barcode
  *   look apart cost less than one look for both at the QR code's rows.
- * - barcodes along rows slanted one way, then the other: a long segment
- *   tilted more than about 5° has bars that no level row crosses all of (a
- *   2×32 segment is about 460 px long and 50 px tall).
+ * - on one frame, barcodes along rows slanted both ways: a long segment tilted
+ *   more than about 5° has bars that no level row crosses all of (a 2×32
+ *   segment is about 460 px long and 50 px tall).
+ * - on the other, turned a quarter, every 8th column, for a barcode held
+ *   across the frame.
  *
- * A QR code is read on every frame; a barcode, upright, turned or tilted
- * either way, within two.
+ * A QR code and an upright barcode are read on every frame; a barcode turned
+ * or tilted either way, within two.
  */
 export const APP_PLANS: readonly (readonly Pass[])[] = Object.freeze([
   Object.freeze([
     { scale: 1, rowStep: 2, options: _qr },
-    { scale: 1, rowStep: 4, options: _bars },
+    _uprightSharpened,
     { scale: 1, rowStep: 12, shear: _SHEAR, options: _slanted },
+    { scale: 1, rowStep: 12, shear: -_SHEAR, options: _slanted },
   ]),
   Object.freeze([
     { scale: 1, rowStep: 2, options: _qr },
-    { scale: 1, rowStep: 4, turned: true, options: _bars },
-    { scale: 1, rowStep: 12, shear: -_SHEAR, options: _slanted },
+    _upright,
+    { scale: 1, rowStep: 8, turned: true, options: _bars },
   ]),
 ]);
 
@@ -199,12 +227,52 @@ function _firstBelow(values: Int32Array, v: number): number {
 export const SLANT_FILL = 128;
 
 /**
+ * The luminance (zxing's weights) of the mean of `count` pixels of `rgba`,
+ * `apart` apart from `i` on. Sums the channels first: red and blue side by
+ * side in one number (each sum stays below 2^16 for up to 257 pixels).
+ */
+function _mean(rgba: Uint32Array, i: number, apart: number, count: number): number {
+  let rb = 0;
+  let g = 0;
+  if (count === 4) {
+    const a = rgba[i]!;
+    const b = rgba[i + apart]!;
+    const c = rgba[i + 2 * apart]!;
+    const d = rgba[i + 3 * apart]!;
+    rb = (a & 0xff00ff) + (b & 0xff00ff) + (c & 0xff00ff) + (d & 0xff00ff);
+    g = (a & 0xff00) + (b & 0xff00) + (c & 0xff00) + (d & 0xff00);
+    return (306 * (rb & 0xffff) + 601 * (g >>> 8) + 117 * (rb >>> 16) + 2048) >> 12;
+  }
+  for (let k = 0; k < count; k++, i += apart) {
+    const c = rgba[i]!;
+    rb += c & 0xff00ff;
+    g += c & 0xff00;
+  }
+  const div = 1024 * count;
+  return ((306 * (rb & 0xffff) + 601 * (g >>> 8) + 117 * (rb >>> 16) + (div >> 1)) / div) | 0;
+}
+
+/** Steepens the edges along `lum[at, at + width)` in place by `k` (see `Pass.sharpen`). */
+function _sharpen(lum: Uint8Array, at: number, width: number, k: number): void {
+  let left = lum[at]!;
+  for (let x = 0; x < width; x++) {
+    const v = lum[at + x]!;
+    const right = x + 1 < width ? lum[at + x + 1]! : v;
+    const s = v + k * (2 * v - left - right);
+    lum[at + x] = s < 0 ? 0 : s > 255 ? 255 : s;
+    left = v;
+  }
+}
+
+/**
  * Writes the luminance of `area` of `pixels` into `lum` (zxing's own weights),
  * upright every `step`-th row, or turned a quarter clockwise every `step`-th
  * column. Upright with a `shear`, output row y at column x is the area's row
  * y·step − depth + drop[x] (`slant`), so that the slanted rows between them
  * still cover every row of every column; where one runs outside the area it
- * holds `SLANT_FILL`. Returns the size of the image written.
+ * holds `SLANT_FILL`. Level or turned, each row written is the mean of
+ * `blend` rows (columns) from the one it stands for on (fewer at the area's
+ * end). Returns the size of the image written.
  */
 export function luminance(
   pixels: Pixels,
@@ -213,6 +281,8 @@ export function luminance(
   turned: boolean,
   lum: Uint8Array,
   shear = 0,
+  blend = 1,
+  sharpen = 0,
 ): { width: number; height: number } {
   // One 32-bit read a pixel (little-endian: red in the low byte), half the
   // time of four byte reads.
@@ -249,6 +319,21 @@ export function luminance(
     }
     return { width, height };
   }
+  const rows = Math.max(1, Math.min(step, Math.round(blend)));
+  if (!turned && rows > 1) {
+    const width = area.width;
+    const height = Math.ceil(area.height / step);
+    for (let y = 0; y < height; y++) {
+      const first = area.y + y * step;
+      // The area's last rows may be fewer than `rows`.
+      const count = Math.min(rows, area.y + area.height - first);
+      const base = first * stride + area.x;
+      const out = y * width;
+      for (let x = 0; x < width; x++) lum[out + x] = _mean(rgba, base + x, stride, count);
+      if (sharpen > 0) _sharpen(lum, out, width, sharpen);
+    }
+    return { width, height };
+  }
   if (!turned) {
     const width = area.width;
     const height = Math.ceil(area.height / step);
@@ -272,10 +357,17 @@ export function luminance(
       const column = area.x + y * step;
       let j = y * width + band;
       let i = (area.y + area.height - 1 - band) * stride + column;
-      for (let x = band; x < bandEnd; x++, j++, i -= stride) {
-        const c = rgba[i]!;
-        lum[j] = (306 * (c & 255) + 601 * ((c >>> 8) & 255) + 117 * ((c >>> 16) & 255) + 512) >> 10;
+      if (rows === 1) {
+        for (let x = band; x < bandEnd; x++, j++, i -= stride) {
+          const c = rgba[i]!;
+          lum[j] =
+            (306 * (c & 255) + 601 * ((c >>> 8) & 255) + 117 * ((c >>> 16) & 255) + 512) >> 10;
+        }
+        continue;
       }
+      // The area's last columns may be fewer than `rows`.
+      const count = Math.min(rows, area.x + area.width - column);
+      for (let x = band; x < bandEnd; x++, j++, i -= stride) lum[j] = _mean(rgba, i, 1, count);
     }
   }
   return { width, height };
@@ -304,6 +396,8 @@ async function _readDirect(pixels: Pixels, area: Crop, pass: Pass): Promise<_Fou
     turned,
     module.HEAPU8.subarray(ptr, ptr + bytes),
     shear,
+    shear === 0 ? (pass.blend ?? 1) : 1,
+    pass.sharpen ?? 0,
   );
   const drop = shear === 0 ? null : slant(area.width, shear);
   const results = module.readBarcodesFromPixmap(
