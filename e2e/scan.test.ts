@@ -57,7 +57,7 @@ test.describe('one receipt code', () => {
     await expect(valueOf(page, 'Prebrana koda')).toHaveText(exampleCode);
     for (const [label, value] of exampleFields)
       await expect(valueOf(page, label)).toHaveText(value);
-    await page.screenshot({ path: 'test-results/scan-result.png' });
+    await page.screenshot({ path: 'test-results/scan-result.png', animations: 'disabled' });
 
     // The camera is off, and what it would still show changes nothing.
     expect(await liveTracks(page)).toBe(0);
