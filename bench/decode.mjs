@@ -87,6 +87,13 @@ export function watchRequests(context, origin) {
   return () => seen;
 }
 
+/** The report's closing line on what `watchRequests` saw leave the app. */
+export function offsiteLine(offsite) {
+  return offsite.length
+    ? `Requests that left the app: ${[...new Set(offsite)].join(', ')}`
+    : 'No request left the app.';
+}
+
 const median = (xs) => quantile(xs, 0.5);
 export function quantile(xs, q) {
   if (!xs.length) return NaN;

@@ -1,7 +1,7 @@
 // Scan latency through the real built app: a fake camera (a canvas stream at 30 frames a second)
 // shows a receipt without a code, then switches to one with a code; the time runs from the first
 // frame painted with the code to the first display frame that shows the result page.
-import { quantile, renderPictures, watchRequests } from './decode.mjs';
+import { offsiteLine, quantile, renderPictures, watchRequests } from './decode.mjs';
 import { APP_DIST, PHONE } from './startup.mjs';
 import { serve } from './serve.mjs';
 
@@ -255,12 +255,6 @@ export function latencyTables({ results, notes, offsite }) {
     );
   }
   if (notes.length) out.push('', 'Notes:', ...[...new Set(notes)].map((n) => `- ${n}`));
-  out.push(
-    '',
-    offsite.length
-      ? `Requests that left the app: ${[...new Set(offsite)].join(', ')}`
-      : 'No request left the app.',
-    '',
-  );
+  out.push('', offsiteLine(offsite), '');
   return out.join('\n');
 }

@@ -5,7 +5,7 @@ import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { quantile, watchRequests } from './decode.mjs';
+import { offsiteLine, quantile, watchRequests } from './decode.mjs';
 import { serve } from './serve.mjs';
 
 const here = (path) => fileURLToPath(new URL(path, import.meta.url));
@@ -201,12 +201,6 @@ export function startupTables({ list, preloads, series, offsite }, runs) {
   const uncontrolled = series.warm.filter((r) => !r.controlled).length;
   if (uncontrolled)
     out.push('', `Warning: ${uncontrolled} warm load(s) were not under the service worker.`);
-  out.push(
-    '',
-    offsite.length
-      ? `Requests that left the app: ${[...new Set(offsite)].join(', ')}`
-      : 'No request left the app.',
-    '',
-  );
+  out.push('', offsiteLine(offsite), '');
   return out.join('\n');
 }
