@@ -8,6 +8,23 @@ export interface Crop {
   height: number;
 }
 
+/** A point in a video frame's own pixels. */
+export interface Point {
+  x: number;
+  y: number;
+}
+
+/**
+ * One symbol read in a camera frame: its text, and its four corners in the
+ * video frame's own pixels (videoWidth × videoHeight), in the order the symbol
+ * reads: top left, top right, bottom right, bottom left.
+ */
+export interface FoundSymbol {
+  text: string;
+  format: string;
+  corners: [Point, Point, Point, Point];
+}
+
 /**
  * A frame's RGBA pixels, row by row. Sent as a bare buffer: Chromium
  * serializes an ImageData by copying its pixels even when its buffer is in the
