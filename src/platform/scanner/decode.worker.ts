@@ -2,9 +2,10 @@
 // The decode worker: zxing-wasm's reader, loaded from the app's own origin.
 import { prepareZXingModule } from 'zxing-wasm/reader';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
-import { appPasses, decodeFrame } from './passes';
+import { decodeFrame, type Found } from './passes';
 import { PICTURE_PASSES, pixelsOf } from './picture';
-import type { DecodeRequest, PictureRequest, WorkerReply } from './protocol';
+import type { DecodeRequest, FramePart, PictureRequest, RawFrame, WorkerReply } from './protocol';
+import { looksOf } from './schedule';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -35,23 +36,36 @@ const _ready = prepareZXingModule({
   },
 );
 
-// Camera frames take turns at the passes (`APP_PLANS`); one is in flight at a time.
-let _frames = 0;
+const _pixels = (raw: RawFrame) => ({
+  width: raw.width,
+  height: raw.height,
+  data: new Uint8ClampedArray(raw.pixels),
+});
+
+const _tagged = (part: FramePart, found: Found[]) => found.map((f) => ({ part, ...f }));
 
 self.onmessage = async (event: MessageEvent<DecodeRequest | PictureRequest>) => {
   if (event.data.kind === 'picture') return _readPicture(event.data);
-  const { id, frame, crop } = event.data;
+  const { id, frame, finder, visible } = event.data;
   try {
     if (!(await _ready)) return;
-    const pixels =
-      frame instanceof ImageBitmap
-        ? frame
-        : { width: frame.width, height: frame.height, data: new Uint8ClampedArray(frame.pixels) };
-    _reply({ kind: 'decoded', id, texts: await decodeFrame(pixels, crop, appPasses(_frames++)) });
+    // The viewfinder first, where the user aims; then all the window shows,
+    // unless the viewfinder held a QR code (a whole receipt code).
+    const looks = looksOf(frame);
+    const seen = new Set<string>();
+    const inFinder = await decodeFrame(_pixels(finder), undefined, looks.finder, seen);
+    const wholeCode = inFinder.some((f) => f.format === 'QRCode');
+    const inView =
+      visible && looks.visible.length && !wholeCode
+        ? await decodeFrame(_pixels(visible), undefined, looks.visible, seen)
+        : [];
+    _reply({
+      kind: 'decoded',
+      id,
+      symbols: [..._tagged('finder', inFinder), ..._tagged('visible', inView)],
+    });
   } catch (error) {
     _reply({ kind: 'error', id, message: String(error) });
-  } finally {
-    if (frame instanceof ImageBitmap) frame.close();
   }
 };
 
@@ -62,7 +76,8 @@ async function _readPicture({ id, picture }: PictureRequest): Promise<void> {
     // about 48 MB each.
     const pixels = pixelsOf(picture);
     picture.close();
-    _reply({ kind: 'decoded', id, texts: await decodeFrame(pixels, undefined, PICTURE_PASSES) });
+    const found = await decodeFrame(pixels, undefined, PICTURE_PASSES);
+    _reply({ kind: 'decoded', id, symbols: _tagged('picture', found) });
   } catch (error) {
     _reply({ kind: 'error', id, message: String(error) });
   } finally {

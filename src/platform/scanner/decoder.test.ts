@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DecoderLoadError, FrameDecoder } from './decoder';
-import type { DecodeRequest, WorkerReply } from './protocol';
+import type { DecodeRequest, PartSymbol, WorkerReply } from './protocol';
 
 /** A stand-in for the decode worker: the test answers for it. */
 class _FakeWorker {
@@ -35,13 +35,17 @@ class _FakeWorker {
 }
 
 const frame = () => new ImageData(4, 4);
+const at = { x: 0, y: 0 };
+const symbols = (text: string): PartSymbol[] => [
+  { part: 'finder', text, format: 'QRCode', corners: [at, at, at, at] },
+];
 const lastId = (worker: _FakeWorker) => worker.received.at(-1)!.id;
 
 /** Every settlement of a decode, in order: a promise that settled twice would show it. */
-function watch(promise: Promise<string[]>): unknown[] {
+function watch(promise: Promise<unknown>): unknown[] {
   const outcomes: unknown[] = [];
   promise.then(
-    (texts) => outcomes.push(texts),
+    (value) => outcomes.push(value),
     (error: unknown) => outcomes.push(error),
   );
   return outcomes;
@@ -76,15 +80,15 @@ describe('FrameDecoder when its worker crashes', () => {
     const nextOutcomes = watch(next);
     expect(second.received).toHaveLength(1);
     // The ended worker's late answers, even for the new frame's id, are dropped.
-    first!.reply({ kind: 'decoded', id: lastId(second), texts: ['stale'] });
-    first!.reply({ kind: 'decoded', id: lastId(first!), texts: ['old'] });
+    first!.reply({ kind: 'decoded', id: lastId(second), symbols: symbols('stale') });
+    first!.reply({ kind: 'decoded', id: lastId(first!), symbols: symbols('old') });
     second.reply({ kind: 'ready' });
-    second.reply({ kind: 'decoded', id: lastId(second), texts: ['fresh'] });
-    second.reply({ kind: 'decoded', id: lastId(second), texts: ['again'] });
-    await expect(next).resolves.toEqual(['fresh']);
+    second.reply({ kind: 'decoded', id: lastId(second), symbols: symbols('fresh') });
+    second.reply({ kind: 'decoded', id: lastId(second), symbols: symbols('again') });
+    await expect(next).resolves.toEqual(symbols('fresh'));
     await Promise.resolve();
     expect(inFlightOutcomes).toHaveLength(1);
-    expect(nextOutcomes).toEqual([['fresh']]);
+    expect(nextOutcomes).toEqual([symbols('fresh')]);
   });
 
   it('a crash before the worker ever loaded is a load failure, and no worker is started again', async () => {

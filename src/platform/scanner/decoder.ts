@@ -1,6 +1,5 @@
-import type { Crop, DecodeRequest, PictureRequest, WorkerReply } from './protocol';
-
-export type { Crop } from './protocol';
+import type { DecodeRequest, PartSymbol, PictureRequest, RawFrame, WorkerReply } from './protocol';
+import { looksOf } from './schedule';
 
 /** The decode worker could not start: its script or its wasm module did not load. */
 export class DecoderLoadError extends Error {
@@ -8,16 +7,17 @@ export class DecoderLoadError extends Error {
 }
 
 interface _Pending {
-  resolve: (texts: string[]) => void;
+  resolve: (symbols: PartSymbol[]) => void;
   reject: (error: Error) => void;
 }
 
 /**
  * The page side of the decode worker. Each `decode` hands the frame's pixels to
- * the worker (transferred: the caller's ImageBitmap is closed, its ImageData
- * buffer detached) and resolves with the texts of every QR code and Code128
- * symbol found, in reading order. The options and passes are the app's own
- * (`APP_PLANS` in passes.ts: consecutive frames take turns).
+ * the worker (transferred: the ImageData buffers are detached) and resolves
+ * with every QR code and Code128 symbol found. Consecutive frames take turns
+ * at the looks (`SCHEDULE` in schedule.ts); `wantsVisible` says whether the
+ * next frame's looks read all the window shows, so that the page reads those
+ * pixels back only then.
  */
 export class FrameDecoder {
   /** Settles when the wasm module is ready; rejects with `DecoderLoadError`. */
@@ -26,6 +26,7 @@ export class FrameDecoder {
   private _worker!: Worker;
   private readonly _pending = new Map<number, _Pending>();
   private _nextId = 1;
+  private _frames = 0;
   private _failure: Error | null = null;
 
   constructor() {
@@ -56,7 +57,7 @@ export class FrameDecoder {
           reject(this._failure!);
           break;
         case 'decoded':
-          this._settle(reply.id)?.resolve(reply.texts);
+          this._settle(reply.id)?.resolve(reply.symbols);
           break;
         case 'error':
           this._settle(reply.id)?.reject(new Error(reply.message));
@@ -91,22 +92,32 @@ export class FrameDecoder {
     return this._failure !== null;
   }
 
-  decode(frame: ImageBitmap | ImageData, crop?: Crop): Promise<string[]> {
-    if (this._failure) {
-      if (frame instanceof ImageBitmap) frame.close();
-      return Promise.reject(this._failure);
-    }
+  /** Whether the next frame's looks read all the window shows, besides the viewfinder. */
+  wantsVisible(): boolean {
+    return looksOf(this._frames).visible.length > 0;
+  }
+
+  /** Reads the next camera frame: its viewfinder part, and what the window shows when wanted. */
+  decode(finder: ImageData, visible?: ImageData): Promise<PartSymbol[]> {
+    if (this._failure) return Promise.reject(this._failure);
     const id = this._nextId++;
     // An ImageData goes as its bare buffer (see `RawFrame`).
-    const sent =
-      frame instanceof ImageData
-        ? { width: frame.width, height: frame.height, pixels: frame.data.buffer as ArrayBuffer }
-        : frame;
-    const request: DecodeRequest = { kind: 'decode', id, frame: sent, crop };
-    const transfer = frame instanceof ImageData ? [frame.data.buffer] : [frame];
-    return new Promise<string[]>((resolve, reject) => {
+    const raw = (image: ImageData): RawFrame => ({
+      width: image.width,
+      height: image.height,
+      pixels: image.data.buffer as ArrayBuffer,
+    });
+    const request: DecodeRequest = {
+      kind: 'decode',
+      id,
+      frame: this._frames++,
+      finder: raw(finder),
+      visible: visible && raw(visible),
+    };
+    const transfer = [finder.data.buffer, ...(visible ? [visible.data.buffer] : [])];
+    return new Promise<PartSymbol[]>((resolve, reject) => {
       this._pending.set(id, { resolve, reject });
-      this._worker.postMessage(request, transfer);
+      this._worker.postMessage(request, transfer as ArrayBuffer[]);
     });
   }
 
@@ -123,7 +134,7 @@ export class FrameDecoder {
     const id = this._nextId++;
     const request: PictureRequest = { kind: 'picture', id, picture };
     return new Promise<string[]>((resolve, reject) => {
-      this._pending.set(id, { resolve, reject });
+      this._pending.set(id, { resolve: (symbols) => resolve(symbols.map((s) => s.text)), reject });
       this._worker.postMessage(request, [picture]);
     });
   }

@@ -1,5 +1,15 @@
 import { DecoderLoadError, type FrameDecoder } from './decoder';
-import type { Crop } from './protocol';
+import { FrameGrabber, frameRegion, inFrame, type ScreenRect } from './grab';
+import type { Crop, FoundSymbol } from './protocol';
+
+/** What the user sees of `video`: the part of it inside the window. */
+function _onScreen(view: DOMRect): ScreenRect {
+  const left = Math.max(0, view.left);
+  const top = Math.max(0, view.top);
+  const right = Math.min(innerWidth, view.right);
+  const bottom = Math.min(innerHeight, view.bottom);
+  return { left, top, width: Math.max(0, right - left), height: Math.max(0, bottom - top) };
+}
 
 /**
  * The part of the video's frame that lies under `box` on screen, for a video
@@ -7,18 +17,7 @@ import type { Crop } from './protocol';
  * has no size yet.
  */
 export function viewfinderCrop(video: HTMLVideoElement, box: DOMRect): Crop | null {
-  const frameW = video.videoWidth;
-  const frameH = video.videoHeight;
-  const view = video.getBoundingClientRect();
-  if (!frameW || !frameH || !view.width || !view.height) return null;
-  const scale = Math.max(view.width / frameW, view.height / frameH);
-  const left = view.left + (view.width - frameW * scale) / 2;
-  const top = view.top + (view.height - frameH * scale) / 2;
-  const x = Math.max(0, Math.floor((box.left - left) / scale));
-  const y = Math.max(0, Math.floor((box.top - top) / scale));
-  const right = Math.min(frameW, Math.ceil((box.right - left) / scale));
-  const bottom = Math.min(frameH, Math.ceil((box.bottom - top) / scale));
-  return right > x && bottom > y ? { x, y, width: right - x, height: bottom - y } : null;
+  return frameRegion(video.videoWidth, video.videoHeight, video.getBoundingClientRect(), box);
 }
 
 type _VideoWithFrames = HTMLVideoElement & {
@@ -29,25 +28,22 @@ type _VideoWithFrames = HTMLVideoElement & {
 /**
  * Takes the video's frames to the decoder, one in flight at a time: a frame
  * that shows while the decoder is busy is skipped. Each frame is cut to the
- * viewfinder and read back by the page (a worker's canvas read-back of a
- * transferred bitmap measured about twice as slow here), and its pixels are
- * transferred to the worker.
+ * viewfinder (and, when the decoder's looks want it, to all the window shows)
+ * and read back by the page (a worker's canvas read-back of a transferred
+ * bitmap measured about twice as slow here), and its pixels are transferred to
+ * the worker. What is found comes back in the video frame's pixels.
  */
 export class FrameLoop {
   private _running = false;
   private _busy = false;
   private _handle = 0;
-  private readonly _canvas = document.createElement('canvas');
-  private readonly _context = this._canvas.getContext('2d', {
-    willReadFrequently: true,
-    alpha: false,
-  });
+  private readonly _grabber = new FrameGrabber();
 
   constructor(
     private readonly _video: _VideoWithFrames,
     private readonly _decoder: FrameDecoder,
     private readonly _crop: () => Crop | null,
-    private readonly _onTexts: (texts: string[]) => void,
+    private readonly _onSymbols: (symbols: FoundSymbol[]) => void,
     private readonly _onDecoderLost: () => void,
   ) {}
 
@@ -76,29 +72,22 @@ export class FrameLoop {
     this._schedule();
     if (this._busy || !this._running) return;
     const crop = this._crop();
-    const context = this._context;
-    if (crop === null || context === null) return;
-    if (this._canvas.width !== crop.width || this._canvas.height !== crop.height) {
-      this._canvas.width = crop.width;
-      this._canvas.height = crop.height;
-    }
-    context.drawImage(
-      this._video,
-      crop.x,
-      crop.y,
-      crop.width,
-      crop.height,
-      0,
-      0,
-      crop.width,
-      crop.height,
-    );
-    const pixels = context.getImageData(0, 0, crop.width, crop.height);
+    if (crop === null) return;
+    const video = this._video;
+    const visible = this._decoder.wantsVisible()
+      ? frameRegion(
+          video.videoWidth,
+          video.videoHeight,
+          video.getBoundingClientRect(),
+          _onScreen(video.getBoundingClientRect()),
+        )
+      : null;
+    const { finder, visible: shown, cut } = this._grabber.grab(video, crop, visible);
     this._busy = true;
-    this._decoder.decode(pixels).then(
-      (texts) => {
+    this._decoder.decode(finder, shown).then(
+      (symbols) => {
         this._busy = false;
-        if (this._running && texts.length > 0) this._onTexts(texts);
+        if (this._running && symbols.length > 0) this._onSymbols(inFrame(symbols, cut));
       },
       (error: unknown) => {
         this._busy = false;

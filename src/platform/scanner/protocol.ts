@@ -36,12 +36,29 @@ export interface RawFrame {
   pixels: ArrayBuffer;
 }
 
-/** Page → worker. The frame's pixels are transferred, not copied. */
+/**
+ * Page → worker: camera frame `frame` (consecutive frames count up; the
+ * schedule's looks take turns by it). `finder` is the viewfinder's part of the
+ * frame at full resolution; `visible`, on frames whose looks read it, all the
+ * window shows, shrunk. Their pixels are transferred, not copied.
+ */
 export interface DecodeRequest {
   kind: 'decode';
   id: number;
-  frame: ImageBitmap | RawFrame;
-  crop?: Crop;
+  frame: number;
+  finder: RawFrame;
+  visible?: RawFrame;
+}
+
+/** Which part of a request a symbol was found in. */
+export type FramePart = 'finder' | 'visible' | 'picture';
+
+/** A symbol the worker found, its corners in the pixels of the part it was found in. */
+export interface PartSymbol {
+  part: FramePart;
+  text: string;
+  format: string;
+  corners: [Point, Point, Point, Point];
 }
 
 /**
@@ -60,7 +77,7 @@ export type WorkerReply =
   | { kind: 'ready' }
   /** The wasm module could not be loaded; the worker takes no frames. */
   | { kind: 'failed'; message: string }
-  /** The texts found in frame `id`, in reading order, each once. */
-  | { kind: 'decoded'; id: number; texts: string[] }
+  /** The symbols found in frame `id`, each text once, the viewfinder's first, each part in reading order. */
+  | { kind: 'decoded'; id: number; symbols: PartSymbol[] }
   /** Decoding frame `id` threw; the worker goes on taking frames. */
   | { kind: 'error'; id: number; message: string };

@@ -238,7 +238,7 @@ export class ScannerWindow extends Component<ScannerWindowProps, _State> {
         const box = this._viewfinder.current;
         return box ? viewfinderCrop(video, box.getBoundingClientRect()) : null;
       },
-      this.props.onTexts,
+      (symbols) => this.props.onTexts(symbols.map((s) => s.text)),
       () => this._fail('decoder'),
     );
     this._loop.start();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { luminance, luminanceSize, SLANT_FILL } from './passes';
+import { luminance, luminanceSize, SLANT_FILL } from './luminance';
 
 // A 7×5 frame whose pixel (x, y) has red = 10·y + x, green = blue = 0, so its
 // luminance is round(306·red / 1024): each pixel can be told from the others.

@@ -1,0 +1,98 @@
+// A camera frame cut into what the decoder reads: the viewfinder's part at
+// full resolution, and, on frames whose looks want it, all the window shows,
+// shrunk. The canvas does the cutting and shrinking (on the GPU where there is
+// one); the symbols found come back in the video frame's own pixels.
+import type { Crop, FoundSymbol, PartSymbol, Point } from './protocol';
+import { visibleScale } from './schedule';
+
+/** A rectangle on screen, in CSS pixels. */
+export interface ScreenRect {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * The part of a `frameW`×`frameH` video frame that lies under `box` on screen,
+ * for a video laid out at `view` that shows its frame with `object-fit:
+ * cover`. Null when none of it does.
+ */
+export function frameRegion(
+  frameW: number,
+  frameH: number,
+  view: ScreenRect,
+  box: ScreenRect,
+): Crop | null {
+  if (!frameW || !frameH || !view.width || !view.height) return null;
+  const scale = Math.max(view.width / frameW, view.height / frameH);
+  const left = view.left + (view.width - frameW * scale) / 2;
+  const top = view.top + (view.height - frameH * scale) / 2;
+  const x = Math.max(0, Math.floor((box.left - left) / scale));
+  const y = Math.max(0, Math.floor((box.top - top) / scale));
+  const right = Math.min(frameW, Math.ceil((box.left + box.width - left) / scale));
+  const bottom = Math.min(frameH, Math.ceil((box.top + box.height - top) / scale));
+  return right > x && bottom > y ? { x, y, width: right - x, height: bottom - y } : null;
+}
+
+/** Where a frame's parts were cut from, to map what is found in them back to the frame. */
+export interface Cut {
+  finder: Crop;
+  visible: Crop | null;
+  /** The visible part's pixels per frame pixel. */
+  scale: number;
+}
+
+/** The pixels of one frame's parts. */
+export interface Grabbed {
+  finder: ImageData;
+  visible?: ImageData;
+}
+
+/** Reads a frame's parts back from a video (or any image) with two canvases of its own. */
+export class FrameGrabber {
+  private readonly _finder = new _Canvas();
+  private readonly _visible = new _Canvas();
+
+  /** The viewfinder's part, and the visible part too when `visible` is given. */
+  grab(source: CanvasImageSource, finder: Crop, visible: Crop | null): Grabbed & { cut: Cut } {
+    const scale = visible ? visibleScale(visible.width, visible.height) : 1;
+    return {
+      finder: this._finder.read(source, finder, 1),
+      visible: visible ? this._visible.read(source, visible, scale) : undefined,
+      cut: { finder, visible, scale },
+    };
+  }
+}
+
+class _Canvas {
+  private readonly _canvas = document.createElement('canvas');
+  private readonly _context = this._canvas.getContext('2d', {
+    willReadFrequently: true,
+    alpha: false,
+  });
+
+  read(source: CanvasImageSource, area: Crop, scale: number): ImageData {
+    const width = Math.max(1, Math.round(area.width * scale));
+    const height = Math.max(1, Math.round(area.height * scale));
+    if (this._canvas.width !== width || this._canvas.height !== height) {
+      this._canvas.width = width;
+      this._canvas.height = height;
+    }
+    const context = this._context!;
+    context.imageSmoothingEnabled = scale !== 1;
+    context.imageSmoothingQuality = 'medium';
+    context.drawImage(source, area.x, area.y, area.width, area.height, 0, 0, width, height);
+    return context.getImageData(0, 0, width, height);
+  }
+}
+
+/** The symbols found in a frame's parts, their corners in the frame's own pixels. */
+export function inFrame(symbols: PartSymbol[], cut: Cut): FoundSymbol[] {
+  return symbols.map(({ part, text, format, corners }) => {
+    const area = part === 'visible' && cut.visible ? cut.visible : cut.finder;
+    const k = part === 'visible' ? cut.scale : 1;
+    const back = (p: Point): Point => ({ x: area.x + p.x / k, y: area.y + p.y / k });
+    return { text, format, corners: corners.map(back) as FoundSymbol['corners'] };
+  });
+}
