@@ -10,6 +10,7 @@ import {
 import { CODE, frameDataUrl, renderFrame, type Scene, scenes } from './frames';
 import { rng, segments } from './codes';
 import { appCutter, ourDecoder } from './ours';
+import { corpusImage, corpusList, corpusSheet, runCorpus } from './corpus-run';
 import type { ReaderOptions } from 'zxing-wasm/reader';
 
 export interface Cell {
@@ -185,6 +186,7 @@ Object.assign(window, {
     frameImage,
     code: CODE,
     segments: (length: number) => segments(CODE, length),
+    corpus: { run: runCorpus, list: corpusList, image: corpusImage, sheet: corpusSheet },
   },
 });
 document.body.dataset.ready = 'true';

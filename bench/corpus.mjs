@@ -1,0 +1,204 @@
+// The camera-like corpus through the app's decoder and zxing-wasm's defaults, side by side; and
+// the app's frame rate with the CPU slowed 4×. Part of `npm run bench`; on its own, for
+// development (a smaller corpus, a few minutes):
+//   node bench/corpus.mjs [--per N] [--seed S] [--only category,category] [--images] [--no-throttle]
+// --images writes the first frame of every scene to bench/.corpus as PNG (and a sheet a category), to look at.
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { chromium } from 'playwright';
+import { build } from 'vite';
+import { quantile } from './decode.mjs';
+import { serve } from './serve.mjs';
+
+const here = (path) => fileURLToPath(new URL(path, import.meta.url));
+const PORT = Number(process.env.BENCH_CORPUS_PORT ?? 4196);
+const APP = 'the app';
+const ON_CROP = 'zxing-wasm defaults, viewfinder crop';
+const WHOLE = 'zxing-wasm defaults, whole frame';
+
+/** Runs the corpus in the bench page; with `throttle`, also the app alone with the CPU slowed 4×. */
+export async function runCorpus(
+  browser,
+  { perCategory, seed = 1, only, images, throttle, explore, readers, log },
+) {
+  await build({ configFile: here('./vite.config.mjs') });
+  const server = await serve(here('../dist-bench'), PORT);
+  try {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    const page = await context.newPage();
+    const errors = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    page.on('console', (message) => {
+      if (message.text().startsWith('[bench]')) log(message.text());
+      else if (message.type() === 'error') errors.push(message.text());
+    });
+    await page.goto(`http://127.0.0.1:${PORT}/`);
+    await page.waitForSelector('body[data-ready]', { state: 'attached' });
+    if (images) {
+      // Every scene's first frame as a PNG, and contact sheets of them by category.
+      const folder = here('./.corpus');
+      mkdirSync(folder, { recursive: true });
+      const list = await page.evaluate(
+        ([p, s]) => window.bench.corpus.list(p, s),
+        [perCategory, seed],
+      );
+      const save = (name, url) =>
+        writeFileSync(`${folder}/${name}`, Buffer.from(url.split(',')[1], 'base64'));
+      const shown = list.filter((scene) => !only || only.includes(scene.category));
+      for (const scene of shown) {
+        const url = await page.evaluate(
+          ([p, id, s]) => window.bench.corpus.image(p, id, 0, s),
+          [perCategory, scene.id, seed],
+        );
+        save(`${scene.id.replace(/[^a-z0-9]+/gi, '_')}-${scene.size.replace('×', 'x')}.png`, url);
+      }
+      for (const category of new Set(shown.map((s) => s.category))) {
+        const ids = shown.filter((s) => s.category === category).map((s) => s.id);
+        const url = await page.evaluate(
+          ([p, i, s]) => window.bench.corpus.sheet(p, i, s),
+          [perCategory, ids, seed],
+        );
+        save(`sheet-${category.replace(/[^a-z0-9]+/gi, '_')}.png`, url);
+      }
+      log('first frames written to bench/.corpus');
+    }
+    const options = { perCategory, seed, categories: only, explore, readers };
+    const results = await page.evaluate((o) => window.bench.corpus.run(o), options);
+    let slowed = null;
+    if (throttle) {
+      // The app alone, every category, with the CPU slowed as on a cheap phone.
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      slowed = await page.evaluate((o) => window.bench.corpus.run(o), {
+        ...options,
+        perCategory: Math.max(1, Math.ceil(perCategory / 3)),
+        readers: [APP],
+      });
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    }
+    await context.close();
+    return { results, slowed, errors, perCategory, seed };
+  } finally {
+    server.close();
+  }
+}
+
+const fmt = (ms) => (Number.isNaN(ms) ? '–' : ms < 10 ? ms.toFixed(1) : ms.toFixed(0));
+const mean = (xs) => (xs.length ? xs.reduce((a, b) => a + b, 0) / xs.length : NaN);
+
+/** Per category: scenes read within the frames, misreads, and ms per frame, each reader side by side. */
+export function corpusTables({ results, slowed, perCategory, seed }) {
+  const readers = [...new Set(results.map((r) => r.reader))];
+  const categories = [...new Set(results.map((r) => r.category))];
+  const out = [];
+  const scenesOf = (category, reader) =>
+    results.filter((r) => r.reader === reader && (category === null || r.category === category));
+  const cell = (rows) => {
+    const coded = rows.filter((r) => r.expected.length);
+    const read = coded.filter((r) => r.doneAt >= 0).length;
+    const wrong = rows.filter((r) => r.wrong.length).length;
+    const ms = rows.flatMap((r) => r.ms);
+    return { read, coded: coded.length, wrong, ms };
+  };
+  out.push(
+    `Corpus: ${perCategory} scenes a category, seed ${seed}, 3 frames a scene (fresh noise, a little shake). ` +
+      'Read: scenes whose every symbol was read within the 3 frames (a stack: all its segments). ' +
+      'Misread: scenes where a reader returned a text the scene does not hold. ' +
+      "ms: per frame, the app timed from its canvas cut to the worker's answer, the peers from handing over their pixels.",
+    '',
+    `| category | ${readers.map((r) => `${r}: read`).join(' | ')} | misread | ${readers.map((r) => `${r}: mean / median / p95 ms`).join(' | ')} |`,
+    `|---|${readers.map(() => '---:').join('|')}|---:|${readers.map(() => '---:').join('|')}|`,
+  );
+  for (const category of [...categories, null]) {
+    const cells = readers.map((r) => cell(scenesOf(category, r)));
+    const name = category ?? '**all**';
+    const reads = cells.map((c) => (c.coded ? `${c.read}/${c.coded}` : '–'));
+    const wrong = cells.map((c) => c.wrong).join(' / ');
+    const ms = cells.map(
+      (c) => `${fmt(mean(c.ms))} / ${fmt(quantile(c.ms, 0.5))} / ${fmt(quantile(c.ms, 0.95))}`,
+    );
+    out.push(`| ${name} | ${reads.join(' | ')} | ${wrong} | ${ms.join(' | ')} |`);
+  }
+  out.push('');
+  const app = cell(scenesOf(null, APP));
+  const crop = cell(scenesOf(null, ON_CROP));
+  const empty = (reader) => cell(results.filter((r) => r.reader === reader && !r.expected.length));
+  if (app.ms.length && crop.ms.length) {
+    const ratio = (a, b) => (a / b).toFixed(2);
+    out.push(
+      `Cost against zxing-wasm defaults on the same crop: mean ${ratio(mean(app.ms), mean(crop.ms))}×, ` +
+        `p95 ${ratio(quantile(app.ms, 0.95), quantile(crop.ms, 0.95))}×; ` +
+        `no code in view: mean ${ratio(mean(empty(APP).ms), mean(empty(ON_CROP).ms))}×, ` +
+        `p95 ${ratio(quantile(empty(APP).ms, 0.95), quantile(empty(ON_CROP).ms, 0.95))}×.`,
+      '',
+    );
+    // What the app missed that the crop's call read, by name, so a fault is seen at once.
+    const byScene = new Map(scenesOf(null, ON_CROP).map((r) => [`${r.scene} ${r.size}`, r]));
+    const missed = scenesOf(null, APP).filter((r) => {
+      const peer = byScene.get(`${r.scene} ${r.size}`);
+      return r.expected.length && r.doneAt < 0 && peer && peer.doneAt >= 0;
+    });
+    out.push(
+      missed.length
+        ? `Read on the crop by zxing-wasm's defaults but not by the app: ${missed.map((r) => `${r.scene} (${r.size}, ${r.module} px a module)`).join('; ')}.`
+        : "The app read every scene that zxing-wasm's defaults read on the same crop.",
+      '',
+    );
+  }
+  const misread = results.filter((r) => r.wrong.length);
+  if (misread.length)
+    out.push(
+      `Misreads: ${misread.map((r) => `${r.reader} on ${r.scene}: ${r.wrong.join(', ')}`).join('; ')}.`,
+      '',
+    );
+  if (slowed) {
+    const ms = slowed.flatMap((r) => r.ms);
+    out.push(
+      `With the CPU slowed 4× (CDP throttling), the app on ${slowed.length} scenes: ` +
+        `${fmt(mean(ms))} ms a frame on average, p95 ${fmt(quantile(ms, 0.95))} ms: ` +
+        `${(1000 / mean(ms)).toFixed(1)} frames decoded a second (one frame in flight at a time).`,
+      '',
+    );
+  }
+  return out.join('\n');
+}
+
+export const LAUNCH = {
+  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  args: [
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--disable-quic',
+    '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
+  ],
+};
+
+if (import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const args = process.argv.slice(2);
+  const option = (name, fallback) => {
+    const i = args.indexOf(`--${name}`);
+    return i >= 0 ? args[i + 1] : fallback;
+  };
+  const log = (text) => process.stderr.write(`${text}\n`);
+  const browser = await chromium.launch(LAUNCH);
+  try {
+    const run = await runCorpus(browser, {
+      perCategory: Number(option('per', 4)),
+      seed: Number(option('seed', 1)),
+      only: option('only')?.split(','),
+      images: args.includes('--images'),
+      throttle: !args.includes('--no-throttle'),
+      // --explore FILE: further zxing-wasm rows, a JSON list of { name, options, on }.
+      explore: option('explore') && JSON.parse(readFileSync(option('explore'), 'utf8')),
+      readers: option('readers')?.split(','),
+      log,
+    });
+    if (run.errors.length) log(`page errors: ${run.errors.join('; ')}`);
+    process.stdout.write(`${corpusTables(run)}\n`);
+    if (args.includes('--json')) writeFileSync(here('./.corpus.json'), JSON.stringify(run.results));
+  } finally {
+    await browser.close();
+  }
+}

@@ -1,0 +1,236 @@
+// The corpus through three readers, frame by frame and taking turns: the app's real path (its
+// frame grabber cuts the viewfinder and, when the schedule wants it, the visible picture from a
+// canvas that stands in for the video; its FrameDecoder's worker runs the scheduled looks), and
+// zxing-wasm with its defaults on the same viewfinder crop and on the whole frame.
+import { FrameDecoder } from '../../src/platform/scanner/decoder';
+import { FrameGrabber, frameRegion, inFrame } from '../../src/platform/scanner/grab';
+import { viewfinderOf } from '../../src/platform/scanner/settings';
+import type { Crop } from '../../src/platform/scanner/protocol';
+import { corpus, corpusFrame, forgetPrints, moduleSeen, type CorpusScene } from './corpus';
+import { zxingWorker } from './decoders';
+import type { ReaderOptions } from 'zxing-wasm/reader';
+
+export const APP = 'the app';
+export const ON_CROP = 'zxing-wasm defaults, viewfinder crop';
+export const WHOLE = 'zxing-wasm defaults, whole frame';
+export const FRAMES_PER_SCENE = 3;
+
+/** The phone window the crops are worked out for (the browser tests' viewport). */
+const WINDOW = { left: 0, top: 0, width: 390, height: 844 };
+
+/** The viewfinder box as the scanner window lays it out, centred. */
+function finderBox() {
+  const shape = viewfinderOf(1);
+  const width = Math.round(WINDOW.width * shape.width);
+  const height = Math.round(Math.min(width * shape.aspect, WINDOW.height * shape.maxHeight));
+  return {
+    left: (WINDOW.width - width) / 2,
+    top: (WINDOW.height - height) / 2,
+    width,
+    height,
+  };
+}
+
+export function cropsOf(width: number, height: number): { finder: Crop; visible: Crop } {
+  return {
+    finder: frameRegion(width, height, WINDOW, finderBox())!,
+    visible: frameRegion(width, height, WINDOW, WINDOW)!,
+  };
+}
+
+function cut(frame: ImageData, crop: Crop): ImageData {
+  const out = new ImageData(crop.width, crop.height);
+  for (let y = 0; y < crop.height; y++) {
+    const start = ((crop.y + y) * frame.width + crop.x) * 4;
+    out.data.set(frame.data.subarray(start, start + crop.width * 4), y * crop.width * 4);
+  }
+  return out;
+}
+
+/** One scene as one reader saw it over its frames. */
+export interface SceneResult {
+  scene: string;
+  category: string;
+  kind: string;
+  size: string;
+  module: number;
+  reader: string;
+  expected: string[];
+  /** Every right text, and every wrong one, over the frames. */
+  read: string[];
+  wrong: string[];
+  /** The frame (0-based) by which every expected text was in hand, or -1. */
+  doneAt: number;
+  ms: number[];
+}
+
+const copy = (f: ImageData) => new ImageData(new Uint8ClampedArray(f.data), f.width, f.height);
+
+export interface CorpusOptions {
+  perCategory: number;
+  seed?: number;
+  readers?: string[];
+  categories?: string[];
+  /** Further zxing-wasm rows, to explore: a name, reader options, and what it is given. */
+  explore?: Array<{ name: string; options: ReaderOptions; on: 'finder' | 'visible' | 'whole' }>;
+}
+
+export async function runCorpus(options: CorpusOptions): Promise<SceneResult[]> {
+  const log = (text: string) => console.log(`[bench] ${text}`);
+  const scenes = corpus(options.perCategory, options.seed ?? 1).filter(
+    (s) => !options.categories || options.categories.includes(s.category),
+  );
+  const want = (name: string) => !options.readers || options.readers.includes(name);
+
+  const decoder = new FrameDecoder();
+  await decoder.ready;
+  const grabber = new FrameGrabber();
+  const canvas = document.createElement('canvas');
+  const context = canvas.getContext('2d')!;
+  const explore = options.explore ?? [];
+  const peers = [
+    zxingWorker(ON_CROP),
+    zxingWorker(WHOLE),
+    ...explore.map((e) => zxingWorker(e.name, e.options)),
+  ];
+  for (const peer of peers) await peer.init();
+
+  type Run = (frame: ImageData, scene: CorpusScene) => Promise<{ texts: string[]; ms: number }>;
+  const app: Run = async (frame, scene) => {
+    if (canvas.width !== frame.width || canvas.height !== frame.height) {
+      canvas.width = frame.width;
+      canvas.height = frame.height;
+    }
+    context.putImageData(frame, 0, 0);
+    const crops = cropsOf(scene.width, scene.height);
+    // Timed as the frame loop spends it: the cut and read-back, then the worker.
+    const t0 = performance.now();
+    const parts = grabber.grab(canvas, crops.finder, decoder.wantsVisible() ? crops.visible : null);
+    const symbols = inFrame(await decoder.decode(parts.finder, parts.visible), parts.cut);
+    return { texts: symbols.map((s) => s.text), ms: performance.now() - t0 };
+  };
+  const peer =
+    (index: number): Run =>
+    async (frame, scene) => {
+      const on = index === 0 ? 'finder' : index === 1 ? 'whole' : explore[index - 2]!.on;
+      const crops = cropsOf(scene.width, scene.height);
+      const given =
+        on === 'finder'
+          ? cut(frame, crops.finder)
+          : on === 'visible'
+            ? cut(frame, crops.visible)
+            : copy(frame);
+      const t0 = performance.now();
+      const texts = await peers[index]!.decode(given);
+      return { texts, ms: performance.now() - t0 };
+    };
+  const readers: Array<[string, Run]> = (
+    [
+      [APP, app],
+      [ON_CROP, peer(0)],
+      [WHOLE, peer(1)],
+      ...explore.map((e, i): [string, Run] => [e.name, peer(i + 2)]),
+    ] as Array<[string, Run]>
+  ).filter(([name]) => want(name));
+
+  const results: SceneResult[] = [];
+  for (const [index, scene] of scenes.entries()) {
+    const expected = scene.symbols.map((s) => s.text);
+    const rows = readers.map(([name]): SceneResult => ({
+      scene: scene.id,
+      category: scene.category,
+      kind: scene.kind,
+      size: `${scene.width}×${scene.height}`,
+      module: Math.round(moduleSeen(scene) * 10) / 10,
+      reader: name,
+      expected,
+      read: [],
+      wrong: [],
+      doneAt: expected.length ? -1 : 0,
+      ms: [],
+    }));
+    for (let f = 0; f < FRAMES_PER_SCENE; f++) {
+      const frame = await corpusFrame(scene, f);
+      // Readers take turns in a new order each frame, so none always runs first.
+      for (let k = 0; k < readers.length; k++) {
+        const r = (k + f + index) % readers.length;
+        const row = rows[r]!;
+        const { texts, ms } = await readers[r]![1](copy(frame), scene);
+        row.ms.push(ms);
+        for (const text of texts) {
+          const bucket = expected.includes(text) ? row.read : row.wrong;
+          if (!bucket.includes(text)) bucket.push(text);
+        }
+        if (row.doneAt < 0 && expected.every((t) => row.read.includes(t))) row.doneAt = f;
+      }
+    }
+    results.push(...rows);
+    if ((index + 1) % 12 === 0) {
+      forgetPrints();
+      log(`${index + 1}/${scenes.length} scenes`);
+    }
+  }
+  decoder.dispose();
+  return results;
+}
+
+export function corpusList(perCategory: number, seed = 1) {
+  return corpus(perCategory, seed).map((s) => ({
+    id: s.id,
+    category: s.category,
+    size: `${s.width}×${s.height}`,
+    module: s.module,
+    symbols: s.symbols.length,
+  }));
+}
+
+/** A frame of a corpus scene as a PNG data URL, to look at. */
+export async function corpusImage(
+  perCategory: number,
+  id: string,
+  frame: number,
+  seed = 1,
+): Promise<string> {
+  const scene = corpus(perCategory, seed).find((s) => s.id === id);
+  if (!scene) throw new Error(`no corpus scene ${id}`);
+  const image = await corpusFrame(scene, frame);
+  const canvas = document.createElement('canvas');
+  canvas.width = image.width;
+  canvas.height = image.height;
+  canvas.getContext('2d')!.putImageData(image, 0, 0);
+  // Where the app reads: the viewfinder and the visible picture, outlined.
+  const crops = cropsOf(image.width, image.height);
+  const ctx = canvas.getContext('2d')!;
+  ctx.lineWidth = 2;
+  ctx.strokeStyle = '#20b4a0';
+  ctx.strokeRect(crops.finder.x, crops.finder.y, crops.finder.width, crops.finder.height);
+  ctx.strokeStyle = '#d04040';
+  ctx.strokeRect(crops.visible.x, crops.visible.y, crops.visible.width, crops.visible.height);
+  return canvas.toDataURL('image/png');
+}
+
+/** The first frames of `ids` side by side, each 360 px high, eight a row, as one PNG data URL. */
+export async function corpusSheet(perCategory: number, ids: string[], seed = 1): Promise<string> {
+  const all = corpus(perCategory, seed).filter((s) => ids.includes(s.id));
+  const high = 360;
+  const wide = (s: CorpusScene) => Math.round((s.width * high) / s.height);
+  const rows: CorpusScene[][] = [];
+  for (let i = 0; i < all.length; i += 8) rows.push(all.slice(i, i + 8));
+  const sheet = document.createElement('canvas');
+  sheet.width = Math.max(...rows.map((r) => r.reduce((w, s) => w + wide(s) + 4, 0)));
+  sheet.height = rows.length * (high + 4);
+  const ctx = sheet.getContext('2d')!;
+  const tile = document.createElement('canvas');
+  for (const [r, row] of rows.entries()) {
+    let x = 0;
+    for (const scene of row) {
+      const image = await corpusFrame(scene, 0);
+      tile.width = image.width;
+      tile.height = image.height;
+      tile.getContext('2d')!.putImageData(image, 0, 0);
+      ctx.drawImage(tile, x, r * (high + 4), wide(scene), high);
+      x += wide(scene) + 4;
+    }
+  }
+  return sheet.toDataURL('image/png');
+}
