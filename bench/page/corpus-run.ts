@@ -47,6 +47,20 @@ function cut(frame: ImageData, crop: Crop): ImageData {
   return out;
 }
 
+const _scaler = document.createElement('canvas');
+function scaled(image: ImageData, scale: number): ImageData {
+  const from = document.createElement('canvas');
+  from.width = image.width;
+  from.height = image.height;
+  from.getContext('2d')!.putImageData(image, 0, 0);
+  _scaler.width = Math.round(image.width * scale);
+  _scaler.height = Math.round(image.height * scale);
+  const ctx = _scaler.getContext('2d', { willReadFrequently: true })!;
+  ctx.imageSmoothingQuality = 'medium';
+  ctx.drawImage(from, 0, 0, _scaler.width, _scaler.height);
+  return ctx.getImageData(0, 0, _scaler.width, _scaler.height);
+}
+
 /** One scene as one reader saw it over its frames. */
 export interface SceneResult {
   scene: string;
@@ -62,6 +76,8 @@ export interface SceneResult {
   /** The frame (0-based) by which every expected text was in hand, or -1. */
   doneAt: number;
   ms: number[];
+  /** The texts each frame gave, to work out other schedules from the same run. */
+  frames: string[][];
 }
 
 const copy = (f: ImageData) => new ImageData(new Uint8ClampedArray(f.data), f.width, f.height);
@@ -72,7 +88,15 @@ export interface CorpusOptions {
   readers?: string[];
   categories?: string[];
   /** Further zxing-wasm rows, to explore: a name, reader options, and what it is given. */
-  explore?: Array<{ name: string; options: ReaderOptions; on: 'finder' | 'visible' | 'whole' }>;
+  explore?: Array<{
+    name: string;
+    options: ReaderOptions;
+    on: 'finder' | 'visible' | 'whole';
+    /** Drawn at this scale with the canvas first (1 when absent)... */
+    scale?: number;
+    /** ...or at the scale that brings its longer side down to this many pixels. */
+    longSide?: number;
+  }>;
 }
 
 export async function runCorpus(options: CorpusOptions): Promise<SceneResult[]> {
@@ -114,12 +138,18 @@ export async function runCorpus(options: CorpusOptions): Promise<SceneResult[]> 
     async (frame, scene) => {
       const on = index === 0 ? 'finder' : index === 1 ? 'whole' : explore[index - 2]!.on;
       const crops = cropsOf(scene.width, scene.height);
-      const given =
+      const part =
         on === 'finder'
           ? cut(frame, crops.finder)
           : on === 'visible'
             ? cut(frame, crops.visible)
             : copy(frame);
+      const look = index < 2 ? {} : explore[index - 2]!;
+      const scale =
+        look.longSide !== undefined
+          ? Math.min(1, look.longSide / Math.max(part.width, part.height))
+          : (look.scale ?? 1);
+      const given = scale === 1 ? part : scaled(part, scale);
       const t0 = performance.now();
       const texts = await peers[index]!.decode(given);
       return { texts, ms: performance.now() - t0 };
@@ -148,6 +178,7 @@ export async function runCorpus(options: CorpusOptions): Promise<SceneResult[]> 
       wrong: [],
       doneAt: expected.length ? -1 : 0,
       ms: [],
+      frames: [],
     }));
     for (let f = 0; f < FRAMES_PER_SCENE; f++) {
       const frame = await corpusFrame(scene, f);
@@ -157,6 +188,7 @@ export async function runCorpus(options: CorpusOptions): Promise<SceneResult[]> 
         const row = rows[r]!;
         const { texts, ms } = await readers[r]![1](copy(frame), scene);
         row.ms.push(ms);
+        row.frames.push(texts);
         for (const text of texts) {
           const bucket = expected.includes(text) ? row.read : row.wrong;
           if (!bucket.includes(text)) bucket.push(text);

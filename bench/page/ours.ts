@@ -12,7 +12,7 @@ interface Crop {
 }
 interface FrameDecoderLike {
   ready: Promise<void>;
-  decode(frame: ImageData | ImageBitmap, crop?: Crop): Promise<string[]>;
+  decode(finder: ImageData): Promise<Array<{ text: string }>>;
   dispose(): void;
 }
 interface Shape {
@@ -102,8 +102,8 @@ export async function ourDecoder(): Promise<{ readers: Reader[]; crop: string }>
         await decoder.ready;
         await decoder.decode(new ImageData(64, 64));
       },
-      decode(frame: ImageData) {
-        return decoder.decode(frame);
+      async decode(frame: ImageData) {
+        return (await decoder.decode(frame)).map((s) => s.text);
       },
       dispose() {
         decoder.dispose();
