@@ -32,7 +32,7 @@ const SCENES: Array<[string, CorpusScene]> = [
       kind: 'stack',
       symbols: segmentsOf(exampleCode, 32).map(bars),
       module: 2.4,
-      seed: Number(process.env.SEED ?? 12),
+      seed: 14,
     },
   ],
   [

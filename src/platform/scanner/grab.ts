@@ -16,7 +16,7 @@ export interface ScreenRect {
 /**
  * The part of a `frameW`×`frameH` video frame that lies under `box` on screen,
  * for a video laid out at `view` that shows its frame with `object-fit:
- * cover`. Null when none of it does.
+ * cover` (the part of `box` outside the video shows none of it). Null when none of it does.
  */
 export function frameRegion(
   frameW: number,
@@ -28,10 +28,16 @@ export function frameRegion(
   const scale = Math.max(view.width / frameW, view.height / frameH);
   const left = view.left + (view.width - frameW * scale) / 2;
   const top = view.top + (view.height - frameH * scale) / 2;
-  const x = Math.max(0, Math.floor((box.left - left) / scale));
-  const y = Math.max(0, Math.floor((box.top - top) / scale));
-  const right = Math.min(frameW, Math.ceil((box.left + box.width - left) / scale));
-  const bottom = Math.min(frameH, Math.ceil((box.top + box.height - top) / scale));
+  // The video shows nothing outside its own box, whatever its frame's size.
+  const boxLeft = Math.max(box.left, view.left);
+  const boxTop = Math.max(box.top, view.top);
+  const boxRight = Math.min(box.left + box.width, view.left + view.width);
+  const boxBottom = Math.min(box.top + box.height, view.top + view.height);
+  if (boxRight <= boxLeft || boxBottom <= boxTop) return null;
+  const x = Math.max(0, Math.floor((boxLeft - left) / scale));
+  const y = Math.max(0, Math.floor((boxTop - top) / scale));
+  const right = Math.min(frameW, Math.ceil((boxRight - left) / scale));
+  const bottom = Math.min(frameH, Math.ceil((boxBottom - top) / scale));
   return right > x && bottom > y ? { x, y, width: right - x, height: bottom - y } : null;
 }
 
