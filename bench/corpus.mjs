@@ -66,15 +66,19 @@ export async function runCorpus(
     const results = await page.evaluate((o) => window.bench.corpus.run(o), options);
     let slowed = null;
     if (throttle) {
-      // The app alone, every category, with the CPU slowed as on a cheap phone.
+      // The app alone, every category, its decodes with the CPU slowed as on a cheap phone (CDP
+      // slows the page's own thread; the frames are made at full speed in between).
       const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await page.exposeFunction('benchThrottle', (rate) =>
+        cdp.send('Emulation.setCPUThrottlingRate', { rate }),
+      );
       slowed = await page.evaluate((o) => window.bench.corpus.run(o), {
         ...options,
         perCategory: Math.max(1, Math.ceil(perCategory / 3)),
         readers: [APP],
+        explore: [],
+        slowDown: 4,
       });
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     }
     await context.close();
     return { results, slowed, errors, perCategory, seed };

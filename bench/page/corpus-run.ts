@@ -80,6 +80,10 @@ export interface SceneResult {
   frames: string[][];
 }
 
+/** Set by the driver: CDP's CPU throttling for this page. */
+const _throttle = (rate: number): Promise<void> =>
+  (window as unknown as { benchThrottle(rate: number): Promise<void> }).benchThrottle(rate);
+
 const copy = (f: ImageData) => new ImageData(new Uint8ClampedArray(f.data), f.width, f.height);
 
 export interface CorpusOptions {
@@ -87,6 +91,8 @@ export interface CorpusOptions {
   seed?: number;
   readers?: string[];
   categories?: string[];
+  /** The app's decodes with the CPU slowed this many times (the driver's CDP hook), frames made at full speed. */
+  slowDown?: number;
   /** Further zxing-wasm rows, to explore: a name, reader options, and what it is given. */
   explore?: Array<{
     name: string;
@@ -127,11 +133,15 @@ export async function runCorpus(options: CorpusOptions): Promise<SceneResult[]> 
     }
     context.putImageData(frame, 0, 0);
     const crops = cropsOf(scene.width, scene.height);
+    const slow = options.slowDown ?? 1;
+    if (slow !== 1) await _throttle(slow);
     // Timed as the frame loop spends it: the cut and read-back, then the worker.
     const t0 = performance.now();
-    const parts = grabber.grab(canvas, crops.finder, decoder.wantsVisible() ? crops.visible : null);
+    const parts = grabber.grab(canvas, decoder.nextLooks(), crops.finder, crops.visible);
     const symbols = inFrame(await decoder.decode(parts.finder, parts.visible), parts.cut);
-    return { texts: symbols.map((s) => s.text), ms: performance.now() - t0 };
+    const ms = performance.now() - t0;
+    if (slow !== 1) await _throttle(1);
+    return { texts: symbols.map((s) => s.text), ms };
   };
   const peer =
     (index: number): Run =>
@@ -144,7 +154,7 @@ export async function runCorpus(options: CorpusOptions): Promise<SceneResult[]> 
           : on === 'visible'
             ? cut(frame, crops.visible)
             : copy(frame);
-      const look = index < 2 ? {} : explore[index - 2]!;
+      const look: { scale?: number; longSide?: number } = index < 2 ? {} : explore[index - 2]!;
       const scale =
         look.longSide !== undefined
           ? Math.min(1, look.longSide / Math.max(part.width, part.height))

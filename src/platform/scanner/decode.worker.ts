@@ -53,11 +53,11 @@ self.onmessage = async (event: MessageEvent<DecodeRequest | PictureRequest>) => 
     // unless the viewfinder held a QR code (a whole receipt code).
     const looks = looksOf(frame);
     const seen = new Set<string>();
-    const inFinder = await decodeFrame(_pixels(finder), undefined, looks.finder, seen);
+    const inFinder = await decodeFrame(_pixels(finder), undefined, looks.finder.passes, seen);
     const wholeCode = inFinder.some((f) => f.format === 'QRCode');
     const inView =
-      visible && looks.visible.length && !wholeCode
-        ? await decodeFrame(_pixels(visible), undefined, looks.visible, seen)
+      visible && looks.visible && !wholeCode
+        ? await decodeFrame(_pixels(visible), undefined, looks.visible.passes, seen)
         : [];
     _reply({
       kind: 'decoded',

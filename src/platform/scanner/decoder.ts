@@ -1,5 +1,5 @@
 import type { DecodeRequest, PartSymbol, PictureRequest, RawFrame, WorkerReply } from './protocol';
-import { looksOf } from './schedule';
+import { looksOf, type FrameLooks } from './schedule';
 
 /** The decode worker could not start: its script or its wasm module did not load. */
 export class DecoderLoadError extends Error {
@@ -15,9 +15,8 @@ interface _Pending {
  * The page side of the decode worker. Each `decode` hands the frame's pixels to
  * the worker (transferred: the ImageData buffers are detached) and resolves
  * with every QR code and Code128 symbol found. Consecutive frames take turns
- * at the looks (`SCHEDULE` in schedule.ts); `wantsVisible` says whether the
- * next frame's looks read all the window shows, so that the page reads those
- * pixels back only then.
+ * at the looks (`SCHEDULE` in schedule.ts); `nextLooks` says which parts of
+ * the next frame they read, so that the page reads back only those pixels.
  */
 export class FrameDecoder {
   /** Settles when the wasm module is ready; rejects with `DecoderLoadError`. */
@@ -92,9 +91,9 @@ export class FrameDecoder {
     return this._failure !== null;
   }
 
-  /** Whether the next frame's looks read all the window shows, besides the viewfinder. */
-  wantsVisible(): boolean {
-    return looksOf(this._frames).visible.length > 0;
+  /** The next frame's looks: which parts of it to cut, and at what resolution. */
+  nextLooks(): FrameLooks {
+    return looksOf(this._frames);
   }
 
   /** Reads the next camera frame: its viewfinder part, and what the window shows when wanted. */

@@ -74,7 +74,8 @@ export class FrameLoop {
     const crop = this._crop();
     if (crop === null) return;
     const video = this._video;
-    const visible = this._decoder.wantsVisible()
+    const looks = this._decoder.nextLooks();
+    const visible = looks.visible
       ? frameRegion(
           video.videoWidth,
           video.videoHeight,
@@ -82,7 +83,7 @@ export class FrameLoop {
           _onScreen(video.getBoundingClientRect()),
         )
       : null;
-    const { finder, visible: shown, cut } = this._grabber.grab(video, crop, visible);
+    const { finder, visible: shown, cut } = this._grabber.grab(video, looks, crop, visible);
     this._busy = true;
     this._decoder.decode(finder, shown).then(
       (symbols) => {

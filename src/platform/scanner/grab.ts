@@ -1,9 +1,9 @@
-// A camera frame cut into what the decoder reads: the viewfinder's part at
-// full resolution, and, on frames whose looks want it, all the window shows,
-// shrunk. The canvas does the cutting and shrinking (on the GPU where there is
+// A camera frame cut into what the decoder reads: the viewfinder's part, and,
+// on frames whose looks want it, all the window shows, each at the resolution
+// its looks ask for. The canvas does the cutting and shrinking (on the GPU where there is
 // one); the symbols found come back in the video frame's own pixels.
 import type { Crop, FoundSymbol, PartSymbol, Point } from './protocol';
-import { visibleScale } from './schedule';
+import { partScale, type FrameLooks } from './schedule';
 
 /** A rectangle on screen, in CSS pixels. */
 export interface ScreenRect {
@@ -45,8 +45,9 @@ export function frameRegion(
 export interface Cut {
   finder: Crop;
   visible: Crop | null;
-  /** The visible part's pixels per frame pixel. */
-  scale: number;
+  /** Each part's pixels per frame pixel. */
+  finderScale: number;
+  visibleScale: number;
 }
 
 /** The pixels of one frame's parts. */
@@ -60,13 +61,21 @@ export class FrameGrabber {
   private readonly _finder = new _Canvas();
   private readonly _visible = new _Canvas();
 
-  /** The viewfinder's part, and the visible part too when `visible` is given. */
-  grab(source: CanvasImageSource, finder: Crop, visible: Crop | null): Grabbed & { cut: Cut } {
-    const scale = visible ? visibleScale(visible.width, visible.height) : 1;
+  /** The viewfinder's part, and the visible part too when the looks read it and it is given. */
+  grab(
+    source: CanvasImageSource,
+    looks: FrameLooks,
+    finder: Crop,
+    visible: Crop | null,
+  ): Grabbed & { cut: Cut } {
+    const shown = looks.visible ? visible : null;
+    const finderScale = partScale(looks.finder, finder.width, finder.height);
+    const visibleScale =
+      shown && looks.visible ? partScale(looks.visible, shown.width, shown.height) : 1;
     return {
-      finder: this._finder.read(source, finder, 1),
-      visible: visible ? this._visible.read(source, visible, scale) : undefined,
-      cut: { finder, visible, scale },
+      finder: this._finder.read(source, finder, finderScale),
+      visible: shown ? this._visible.read(source, shown, visibleScale) : undefined,
+      cut: { finder, visible: shown, finderScale, visibleScale },
     };
   }
 }
@@ -97,7 +106,7 @@ class _Canvas {
 export function inFrame(symbols: PartSymbol[], cut: Cut): FoundSymbol[] {
   return symbols.map(({ part, text, format, corners }) => {
     const area = part === 'visible' && cut.visible ? cut.visible : cut.finder;
-    const k = part === 'visible' ? cut.scale : 1;
+    const k = part === 'visible' && cut.visible ? cut.visibleScale : cut.finderScale;
     const back = (p: Point): Point => ({ x: area.x + p.x / k, y: area.y + p.y / k });
     return { text, format, corners: corners.map(back) as FoundSymbol['corners'] };
   });

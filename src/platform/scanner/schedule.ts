@@ -1,6 +1,6 @@
 // Which looks each camera frame gets. Consecutive frames take turns, so that
 // within three frames every look has been tried once while no single frame
-// costs more than one thorough zxing call.
+// costs much more than one plain zxing call on the viewfinder.
 import type { ReaderOptions } from 'zxing-wasm/reader';
 import type { Pass } from './passes';
 
@@ -20,33 +20,53 @@ const _plain: ReaderOptions = {
   textMode: 'Plain',
 };
 
-/** The viewfinder, as it is. */
-const PLAIN: Pass = { scale: 1, options: _plain };
 /**
- * The viewfinder with zxing's own extra tries: barcodes turned a quarter (QR
- * codes read at any angle anyway) and a shrunk copy, where a large, soft code
- * gets sharp enough to read.
+ * The pixels as they are, and zxing's own shrunk copies of them, where a
+ * large, soft code gets sharp enough to read.
  */
-const TURNED_AND_SHRUNK: Pass = {
-  scale: 1,
-  options: { ..._plain, tryRotate: true, tryDownscale: true },
-};
-/** The viewfinder light on dark. */
-const INVERTED: Pass = { scale: 1, invert: true, options: _plain };
-/** All the window shows (at `visibleScale`), barcodes at either quarter. */
-const VISIBLE: Pass = { scale: 1, options: { ..._plain, tryRotate: true } };
+const AND_SHRUNK: Pass = { scale: 1, options: { ..._plain, tryDownscale: true } };
+/** As they are. */
+const PLAIN: Pass = { scale: 1, options: _plain };
+/** Barcodes a quarter turned as well (QR codes read at any angle anyway). */
+const AND_TURNED: Pass = { scale: 1, options: { ..._plain, tryRotate: true } };
 
-/** The looks of one frame: first at the viewfinder, then at all the window shows. */
-export interface FrameLooks {
-  finder: readonly Pass[];
-  visible: readonly Pass[];
+/**
+ * One part of a frame and its looks: read at the scale that brings its
+ * longer side down to `longSide` pixels (never enlarged), so that a 1080p
+ * camera costs about what a 720p one does.
+ */
+export interface PartLooks {
+  longSide: number;
+  passes: readonly Pass[];
 }
 
-/** The schedule, frame by frame; frame n gets entry n mod its length. */
+/** The looks of one frame: at the viewfinder first, then, on some frames, at all the window shows. */
+export interface FrameLooks {
+  finder: PartLooks;
+  visible: PartLooks | null;
+}
+
+/**
+ * The viewfinder of a 720p camera is about 510 pixels a side: read as it is
+ * (a 1080p camera's, shrunk to it, lost nothing on the bench's corpus).
+ */
+const FINDER = 520;
+/** A quick look at the viewfinder, on the frames that read all the window shows. */
+const FINDER_GLANCE = 260;
+/** All the window shows, shrunk: codes beside the viewfinder are seldom small. */
+const VISIBLE = 960;
+
+/**
+ * The schedule, frame by frame; frame n gets entry n mod its length. No look
+ * reads light on dark: receipts are printed dark on light.
+ */
 export const SCHEDULE: readonly FrameLooks[] = Object.freeze([
-  { finder: [TURNED_AND_SHRUNK], visible: [] },
-  { finder: [PLAIN], visible: [VISIBLE] },
-  { finder: [PLAIN, INVERTED], visible: [] },
+  { finder: { longSide: FINDER, passes: [AND_SHRUNK] }, visible: null },
+  {
+    finder: { longSide: FINDER_GLANCE, passes: [PLAIN] },
+    visible: { longSide: VISIBLE, passes: [AND_TURNED] },
+  },
+  { finder: { longSide: FINDER, passes: [AND_SHRUNK] }, visible: null },
 ]);
 
 /** The looks of the camera's `n`-th frame. */
@@ -54,10 +74,7 @@ export function looksOf(n: number): FrameLooks {
   return SCHEDULE[n % SCHEDULE.length]!;
 }
 
-/** The longest side the visible picture is read at: its codes are seldom small, and pixels cost. */
-export const VISIBLE_LONG_SIDE = 960;
-
-/** The scale the visible picture of `width`×`height` frame pixels is read at (at most 1). */
-export function visibleScale(width: number, height: number): number {
-  return Math.min(1, VISIBLE_LONG_SIDE / Math.max(width, height));
+/** The scale a part of `width`×`height` frame pixels is read at for `looks` (at most 1). */
+export function partScale(looks: PartLooks, width: number, height: number): number {
+  return Math.min(1, looks.longSide / Math.max(width, height));
 }
