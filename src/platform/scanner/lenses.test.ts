@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest';
+import { chooseLens, nextLens, type CameraDevice } from './lenses';
+import { deviceLists } from './lenses.fixtures';
+
+describe('chooseLens', () => {
+  const table: [keyof typeof deviceLists, string | null, string[]][] = [
+    [
+      'iPhoneThreeLenses',
+      'ip-triple',
+      ['ip-triple', 'ip-dualwide', 'ip-back', 'ip-dual', 'ip-ultra', 'ip-tele'],
+    ],
+    ['iPhoneOneLens', 'se-back', ['se-back']],
+    ['pixel', 'px-back', ['px-back']],
+    ['galaxyFourLenses', 'gx-0', ['gx-0', 'gx-2', 'gx-3', 'gx-4']],
+    ['iPad', 'pad-dualwide', ['pad-dualwide', 'pad-back', 'pad-ultra']],
+    ['laptop', null, ['lap']],
+    ['capabilitiesOnly', 'x-af', ['x-af', 'x-fixed']],
+  ];
+  for (const [key, chosen, order] of table) {
+    const list = deviceLists[key];
+    it(`${list.name}: ${chosen ?? 'the browser’s choice'}`, () => {
+      expect(chooseLens(list.devices)).toEqual({ chosen, order });
+    });
+  }
+
+  it('chooses nothing before the permission, when labels are empty', () => {
+    const devices = [0, 1, 2].map((i) => ({ deviceId: `d${i}`, label: '' }));
+    expect(chooseLens(devices)).toEqual({ chosen: null, order: ['d0', 'd1', 'd2'] });
+  });
+
+  it('ranks a rear lens that reports no autofocus below one that does', () => {
+    const devices: CameraDevice[] = [
+      { deviceId: 'a', label: 'camera2 0, facing back', capabilities: { focusMode: ['fixed'] } },
+      {
+        deviceId: 'b',
+        label: 'camera2 2, facing back',
+        capabilities: { focusMode: ['continuous'] },
+      },
+    ];
+    expect(chooseLens(devices).chosen).toBe('b');
+  });
+
+  it('lets two computer cameras of unknown facing be switched, choosing neither', () => {
+    const devices = [
+      { deviceId: 'in', label: 'Integrated Camera (04f2:b6dd)' },
+      { deviceId: 'usb', label: 'HD Pro Webcam C920 (046d:082d)' },
+    ];
+    expect(chooseLens(devices)).toEqual({ chosen: null, order: ['in', 'usb'] });
+  });
+});
+
+describe('nextLens', () => {
+  const order = ['a', 'b', 'c'];
+  it.each([
+    ['a', 'b'],
+    ['c', 'a'],
+    ['x', 'a'],
+    [null, 'a'],
+  ])('after %s comes %s', (current, next) => {
+    expect(nextLens(order, current)).toBe(next);
+  });
+
+  it('has nothing to go to in an empty list', () => {
+    expect(nextLens([], 'a')).toBeNull();
+  });
+});
