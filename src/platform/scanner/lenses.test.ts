@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chooseLens, nextLens, type CameraDevice } from './lenses';
+import { chooseLens, nextLens, type CameraDevice, type LensCapabilities } from './lenses';
 import { deviceLists } from './lenses.fixtures';
 
 describe('chooseLens', () => {
@@ -28,16 +28,30 @@ describe('chooseLens', () => {
     expect(chooseLens(devices)).toEqual({ chosen: null, order: ['d0', 'd1', 'd2'] });
   });
 
-  it('ranks a rear lens that reports no autofocus below one that does', () => {
+  // Two rear lenses the labels rank alike; the second one's capabilities are the better.
+  it.each<[string, LensCapabilities, LensCapabilities]>([
+    ['autofocus over none', { focusMode: ['fixed'] }, { focusMode: ['continuous'] }],
+    ['the nearer focus', { focusDistance: { min: 0.2 } }, { focusDistance: { min: 0.1 } }],
+    [
+      'zoom below 1× (the ultra-wide held too)',
+      { zoom: { min: 1, max: 8 } },
+      { zoom: { min: 0.5, max: 10 } },
+    ],
+    ['a full sensor over a 2-megapixel add-on', { width: { max: 1600 } }, { width: { max: 4000 } }],
+  ])('prefers %s', (_, worse, better) => {
     const devices: CameraDevice[] = [
-      { deviceId: 'a', label: 'camera2 0, facing back', capabilities: { focusMode: ['fixed'] } },
-      {
-        deviceId: 'b',
-        label: 'camera2 2, facing back',
-        capabilities: { focusMode: ['continuous'] },
-      },
+      { deviceId: 'worse', label: 'Rear camera 1', capabilities: worse },
+      { deviceId: 'better', label: 'Rear camera 2', capabilities: better },
     ];
-    expect(chooseLens(devices).chosen).toBe('b');
+    expect(chooseLens(devices).chosen).toBe('better');
+  });
+
+  it('takes a camera with a torch for a rear one when its label says nothing', () => {
+    const devices = [
+      { deviceId: 'a', label: 'Kamera A' },
+      { deviceId: 'b', label: 'Kamera B', capabilities: { torch: true } },
+    ];
+    expect(chooseLens(devices)).toEqual({ chosen: 'b', order: ['b'] });
   });
 
   it('lets two computer cameras of unknown facing be switched, choosing neither', () => {

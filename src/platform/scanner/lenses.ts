@@ -43,6 +43,8 @@ function _facingOf(device: CameraDevice): _Facing {
   // iOS and iPadOS: "Back Camera", "Back Triple Camera", "Front Camera" (English UI).
   if (/^(back|rear)\b|\b(rear|back|environment)\s+(facing\s+)?camera\b/i.test(label)) return 'back';
   if (/^front\b|\b(front|user)\s+(facing\s+)?camera\b|\bfacetime\b/i.test(label)) return 'front';
+  // Only a phone's rear cameras have a torch.
+  if (device.capabilities?.torch === true) return 'back';
   return 'unknown';
 }
 
@@ -70,11 +72,25 @@ function _kindScore(label: string, isFirstAndroidBack: boolean): number {
   return 2;
 }
 
-/** What the capabilities add, where they are known: a lens with no autofocus reads nothing close. */
+/**
+ * What the capabilities add, where they are known. A lens with no autofocus
+ * reads nothing close; one that focuses nearer is better; a zoom range that
+ * starts below 1× is a camera that holds the ultra-wide lens too (WebKit keeps
+ * 1× for the wide one); a lens of under 1920 pixels across is a depth or
+ * macro add-on.
+ */
 function _capabilityScore(capabilities: LensCapabilities | undefined): number {
-  const focus = capabilities?.focusMode;
-  if (!focus || focus.length === 0) return 0;
-  return focus.includes('continuous') ? 1 : -3;
+  if (!capabilities) return 0;
+  let score = 0;
+  const focus = capabilities.focusMode;
+  if (focus && focus.length > 0) score += focus.includes('continuous') ? 1 : -3;
+  const near = capabilities.focusDistance?.min;
+  if (typeof near === 'number' && near > 0) score += near <= 0.12 ? 1 : near >= 0.2 ? -1 : 0;
+  const zoomMin = capabilities.zoom?.min;
+  if (typeof zoomMin === 'number' && zoomMin > 0 && zoomMin < 1) score += 1;
+  const widest = capabilities.width?.max;
+  if (typeof widest === 'number' && widest > 0 && widest < 1920) score -= 2;
+  return score;
 }
 
 /**
