@@ -38,7 +38,7 @@ async function readsWithin(
   page: Page,
   frameW: number,
   frameH: number,
-  spec: (typeof symbols)[number],
+  symbol: (typeof symbols)[number],
   blur: number,
 ) {
   await installFakeCamera(page, { width: frameW, height: frameH });
@@ -47,11 +47,11 @@ async function readsWithin(
   await page.getByRole('button', { name: 'Skeniraj QR kodo' }).click();
   await page.waitForFunction(() => document.querySelector('video')?.srcObject != null);
   // bwip-js draws one pixel a module (padding included); the scene scales it.
-  const perModule = (viewfinderPixels(frameW, frameH) * spec.fill) / spec.modules;
+  const perModule = (viewfinderPixels(frameW, frameH) * symbol.fill) / symbol.modules;
   const started = Date.now();
   await showBarcodes(
     page,
-    spec.texts.map((text) => ({ kind: spec.kind, text, scale: 1 })),
+    symbol.texts.map((text) => ({ kind: symbol.kind, text, scale: 1 })),
     {
       zoom: perModule,
       blur,
@@ -71,16 +71,15 @@ async function readsWithin(
 }
 
 for (const [w, h] of frames)
-  for (const spec of symbols)
+  for (const symbol of symbols)
     for (const blur of blurs)
-      test(`${w}×${h} ${spec.name} blur ${blur} px`, async ({ browser }) => {
-        const rows: string[] = [];
+      test(`${w}×${h} ${symbol.name} blur ${blur} px`, async ({ browser }) => {
         let reads = 0;
         let perModule = 0;
         const times: number[] = [];
         for (let run = 0; run < 3; run++) {
           const page = await browser.newPage({ viewport: WINDOW });
-          const result = await readsWithin(page, w, h, spec, blur);
+          const result = await readsWithin(page, w, h, symbol, blur);
           await page.close();
           perModule = result.perModule;
           if (result.read !== null) {
@@ -88,9 +87,8 @@ for (const [w, h] of frames)
             times.push(result.read);
           }
         }
-        rows.push(
-          `${`${w}×${h}`.padEnd(10)} ${spec.name.padEnd(17)} blur ${blur.toFixed(1)} px  ` +
+        console.log(
+          `${`${w}×${h}`.padEnd(10)} ${symbol.name.padEnd(17)} blur ${blur.toFixed(1)} px  ` +
             `${perModule.toFixed(2)} px/module  read ${reads}/3  ${times.map((t) => `${t} ms`).join(', ')}`,
         );
-        console.log(rows.join('\n'));
       });
