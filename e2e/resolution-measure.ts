@@ -92,3 +92,56 @@ for (const [w, h] of frames)
             `${perModule.toFixed(2)} px/module  read ${reads}/3  ${times.map((t) => `${t} ms`).join(', ')}`,
         );
       });
+
+// What each size costs: the decoder's round trip per camera frame on a
+// receipt with no code (it costs about what a frame with one does), over 4 s.
+for (const [w, h] of frames)
+  test(`${w}×${h} decoder round trip`, async ({ page }) => {
+    await page.addInitScript(() => {
+      const times: number[] = [];
+      (window as unknown as { decodeTimes: number[] }).decodeTimes = times;
+      const Native = window.Worker;
+      window.Worker = class extends Native {
+        constructor(url: string | URL, options?: WorkerOptions) {
+          super(url, options);
+          const sent = new Map<number, number>();
+          this.addEventListener('message', (event: MessageEvent) => {
+            const at = sent.get(event.data?.id);
+            if (event.data?.kind === 'decoded' && at !== undefined) {
+              times.push(performance.now() - at);
+              sent.delete(event.data.id);
+            }
+          });
+          const post = this.postMessage.bind(this) as (m: unknown, t?: Transferable[]) => void;
+          this.postMessage = ((
+            message: { kind?: string; id: number },
+            transfer?: Transferable[],
+          ) => {
+            if (message?.kind === 'decode') sent.set(message.id, performance.now());
+            post(message, transfer);
+          }) as Worker['postMessage'];
+        }
+      };
+    });
+    await installFakeCamera(page, { width: w, height: h });
+    await page.goto('/');
+    await showBlank(page);
+    await page.evaluate(() => window.fakeCamera.show([], { print: true }));
+    await page.getByRole('button', { name: 'Skeniraj QR kodo' }).click();
+    await page.waitForFunction(() => document.querySelector('video')?.srcObject != null);
+    await page.waitForTimeout(1000);
+    await page.evaluate(
+      () => ((window as unknown as { decodeTimes: number[] }).decodeTimes.length = 0),
+    );
+    await page.waitForTimeout(4000);
+    const times = await page.evaluate(
+      () => (window as unknown as { decodeTimes: number[] }).decodeTimes,
+    );
+    const sorted = [...times].sort((a, b) => a - b);
+    const at = (q: number) =>
+      sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
+    console.log(
+      `${`${w}×${h}`.padEnd(10)} round trip median ${at(0.5).toFixed(0)} ms, 95 % ${at(0.95).toFixed(0)} ms, ` +
+        `${(times.length / 4).toFixed(1)} frames decoded a second`,
+    );
+  });

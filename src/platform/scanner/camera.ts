@@ -7,7 +7,8 @@ import { isZoomRange, startZoom, type ZoomRange } from './zoom';
  * a choice (a preference, never `exact`, which desktop and fake cameras
  * refuse). 1920×1080 by measurement (e2e/resolution-measure.ts): on upright
  * frames two 32-digit segments that fill 80 % of the viewfinder read through
- * a softness of 1 px there, and only through 0.7 px at 1280×720. `zoom: true`
+ * a softness of 1 px there, and only through 0.7 px at 1280×720; the decoder's
+ * round trip on a noisy frame grows from about 26 to 66 ms. `zoom: true`
  * lets Chrome offer its zoom (it asks for the pan-tilt-zoom permission with
  * the camera's, and ignores it on a camera without zoom).
  */
