@@ -151,7 +151,7 @@ export class Camera {
     if (this.capabilities.focusMode?.includes('continuous'))
       await this._apply({ focusMode: 'continuous' });
     const range = this.zoomRange;
-    const zoom = range === null ? null : startZoom(range);
+    const zoom = range === null ? null : startZoom(range, this.capabilities.focusDistance?.min);
     if (zoom !== null) {
       this._zoom = zoom;
       await this._apply({ zoom });

@@ -20,6 +20,16 @@ describe('startZoom', () => {
   ])('%s: %s', (_, range, zoom) => {
     expect(startZoom(range)).toBe(zoom);
   });
+
+  // The nearest focus in metres, as Safari reports it: 20 cm on an iPhone Pro's main lens.
+  it.each([
+    [0.2, 1.9],
+    [0.15, 1.5],
+    [0.05, 1.5],
+    [0.35, 2],
+  ])('a lens that focuses from %s m starts at %s×', (nearest, zoom) => {
+    expect(startZoom(pixel, nearest)).toBe(zoom);
+  });
 });
 
 describe('pinchZoom', () => {
