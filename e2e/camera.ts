@@ -21,6 +21,8 @@ export interface FakeCameraOptions {
   failDevices?: string[];
   /** Whether the list names its cameras before one is open (a lasting permission). */
   labelsBeforeOpen?: boolean;
+  /** Constraints `applyConstraints` refuses (OverconstrainedError), by name. */
+  refuse?: string[];
 }
 
 /** One listed camera, and what its track reports in `getCapabilities()`. */
@@ -197,6 +199,9 @@ function _install(paint: typeof paintScene, options: FakeCameraOptions): void {
     track.applyConstraints = async (set?: MediaTrackConstraints) => {
       for (const advanced of set?.advanced ?? []) {
         applied.push({ ...advanced } as Record<string, unknown>);
+        const refused = Object.keys(advanced).find((name) => options.refuse?.includes(name));
+        if (refused)
+          throw new DOMException(`fake camera: ${refused} refused`, 'OverconstrainedError');
         const asked = advanced as { torch?: boolean; zoom?: number };
         if (typeof asked.torch === 'boolean') {
           if (!options.torch)

@@ -60,6 +60,19 @@ test('a Galaxy whose rear default is the ultra-wide: the main camera, focus and 
   await expect(page.getByRole('heading', { name: 'Rezultati skeniranja' })).toBeVisible();
 });
 
+test('focus and zoom refused by the camera: both asked for once, and scanning goes on', async ({
+  page,
+}) => {
+  await openHome(page, {
+    devices: devicesOf('pixel', { 'px-back': mainLens }),
+    refuse: ['focusMode', 'zoom'],
+  });
+  await tapScan(page);
+  expect((await cues(page)).applied).toEqual([{ focusMode: 'continuous' }, { zoom: 2 }]);
+  await showBarcodes(page, [{ kind: 'qr', text: exampleCode }]);
+  await expect(page.getByRole('heading', { name: 'Rezultati skeniranja' })).toBeVisible();
+});
+
 test('a laptop with one webcam: the plain request only, no switch, no zoom', async ({ page }) => {
   await openHome(page, { devices: devicesOf('laptop') });
   await tapScan(page);

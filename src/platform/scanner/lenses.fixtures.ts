@@ -33,6 +33,19 @@ export const deviceLists = {
       cam('ip-triple', 'Back Triple Camera'),
     ],
   },
+  iPhoneBeforeVirtual: {
+    name: 'iPhone Pro on iOS 16.0–16.3, Safari (three rear lenses, no virtual cameras yet)',
+    source:
+      'The list a user posted in gruhn/vue-qrcode-reader issue 320 (iOS 16; "Back Camera" was ' +
+      "the browser's default, the Desk View camera the wrong pick), as posted.",
+    devices: [
+      cam('i16-front', 'Front Camera'),
+      cam('i16-back', 'Back Camera'),
+      cam('i16-tele', 'Back Telephoto Camera'),
+      cam('i16-ultra', 'Back Ultra Wide Camera'),
+      cam('i16-desk', 'Desk View Camera'),
+    ],
+  },
   iPhoneOneLens: {
     name: 'iPhone SE (one rear lens), Safari',
     source: 'Two cameras, named as AVFoundation names the wide-angle lenses; as above.',

@@ -9,6 +9,7 @@ describe('chooseLens', () => {
       'ip-triple',
       ['ip-triple', 'ip-dualwide', 'ip-back', 'ip-dual', 'ip-ultra', 'ip-tele'],
     ],
+    ['iPhoneBeforeVirtual', 'i16-back', ['i16-back', 'i16-tele', 'i16-ultra']],
     ['iPhoneOneLens', 'se-back', ['se-back']],
     ['pixel', 'px-back', ['px-back']],
     ['galaxyFourLenses', 'gx-0', ['gx-0', 'gx-2', 'gx-3', 'gx-4']],
