@@ -13,6 +13,23 @@ export interface FakeCameraOptions {
   torch?: boolean;
   /** The name of the DOMException that `getUserMedia` rejects with, if any. */
   failWith?: string;
+  /** The cameras `enumerateDevices` lists; without them the browser's own list stands. */
+  devices?: FakeDevice[];
+  /** Which of `devices` the plain rear request opens (the first one if not given). */
+  rearDefault?: string;
+  /** Cameras that fail to open when asked for by id (NotReadableError). */
+  failDevices?: string[];
+  /** Whether the list names its cameras before one is open (a lasting permission). */
+  labelsBeforeOpen?: boolean;
+  /** Constraints `applyConstraints` refuses (OverconstrainedError), by name. */
+  refuse?: string[];
+}
+
+/** One listed camera, and what its track reports in `getCapabilities()`. */
+export interface FakeDevice {
+  deviceId: string;
+  label: string;
+  capabilities?: object;
 }
 
 /** What the page exposes as `window.fakeCamera`. */
@@ -25,6 +42,12 @@ export interface FakeCameraCues {
   readonly liveTracks: number;
   readonly torchOn: boolean;
   readonly constraints: unknown[];
+  /** The listed cameras opened, in order. */
+  readonly openedDevices: string[];
+  /** Every constraint set applied to a track (`advanced` entries), in order. */
+  readonly applied: Record<string, unknown>[];
+  /** The zoom last applied, or null. */
+  readonly zoom: number | null;
 }
 
 declare global {
@@ -82,7 +105,11 @@ function _install(paint: typeof paintScene, options: FakeCameraOptions): void {
   const tracks: MediaStreamTrack[] = [];
   let failNext = options.failWith ?? null;
   let torchOn = false;
+  let zoom: number | null = null;
+  let labelled = options.labelsBeforeOpen ?? false;
   const constraints: unknown[] = [];
+  const openedDevices: string[] = [];
+  const applied: Record<string, unknown>[] = [];
   const cues = {
     async show(urls: string[], next: Partial<Scene> = {}) {
       const loaded = await Promise.all(
@@ -122,6 +149,11 @@ function _install(paint: typeof paintScene, options: FakeCameraOptions): void {
       return torchOn;
     },
     constraints,
+    openedDevices,
+    applied,
+    get zoom() {
+      return zoom;
+    },
   };
   Object.defineProperty(window, 'fakeCamera', { value: cues });
 
@@ -131,24 +163,75 @@ function _install(paint: typeof paintScene, options: FakeCameraOptions): void {
       const name = failNext;
       throw new DOMException(`fake camera: ${name}`, name);
     }
+    const listed = options.devices;
+    let device: FakeDevice | undefined;
+    if (listed) {
+      const video = asked?.video;
+      const exact =
+        typeof video === 'object'
+          ? (video.deviceId as { exact?: string } | undefined)?.exact
+          : undefined;
+      const id = exact ?? options.rearDefault ?? listed[0]?.deviceId;
+      device = listed.find((d) => d.deviceId === id);
+      if (!device) throw new DOMException('fake camera: no such camera', 'OverconstrainedError');
+      if (exact !== undefined && options.failDevices?.includes(exact))
+        throw new DOMException('fake camera: could not start', 'NotReadableError');
+      openedDevices.push(device.deviceId);
+      labelled = true;
+    }
     cues.opened++;
     const stream = canvas.captureStream(30);
     const track = stream.getVideoTracks()[0];
     tracks.push(track);
-    if (options.torch) {
-      const capabilities = track.getCapabilities?.bind(track);
-      track.getCapabilities = () =>
-        ({ ...(capabilities?.() ?? {}), torch: true }) as MediaTrackCapabilities;
-      track.applyConstraints = async (set?: MediaTrackConstraints) => {
-        for (const advanced of set?.advanced ?? []) {
-          const torch = (advanced as { torch?: boolean }).torch;
-          if (typeof torch === 'boolean') torchOn = torch;
+    const capabilities = track.getCapabilities?.bind(track);
+    const settings = track.getSettings.bind(track);
+    track.getCapabilities = () =>
+      ({
+        ...(capabilities?.() ?? {}),
+        ...(device?.capabilities ?? {}),
+        ...(options.torch ? { torch: true } : {}),
+      }) as MediaTrackCapabilities;
+    track.getSettings = () => ({
+      ...settings(),
+      ...(device ? { deviceId: device.deviceId } : {}),
+      ...(zoom !== null ? { zoom } : {}),
+    });
+    track.applyConstraints = async (set?: MediaTrackConstraints) => {
+      for (const advanced of set?.advanced ?? []) {
+        applied.push({ ...advanced } as Record<string, unknown>);
+        const refused = Object.keys(advanced).find((name) => options.refuse?.includes(name));
+        if (refused)
+          throw new DOMException(`fake camera: ${refused} refused`, 'OverconstrainedError');
+        const asked = advanced as { torch?: boolean; zoom?: number };
+        if (typeof asked.torch === 'boolean') {
+          if (!options.torch)
+            throw new DOMException('fake camera: no torch', 'OverconstrainedError');
+          torchOn = asked.torch;
         }
-      };
-    }
+        if (typeof asked.zoom === 'number') zoom = asked.zoom;
+      }
+    };
     return stream;
   };
   const devices = navigator.mediaDevices ?? ({} as MediaDevices);
   Object.defineProperty(devices, 'getUserMedia', { value: getUserMedia, configurable: true });
+  const listed = options.devices;
+  if (listed) {
+    // As Safari does, and Chrome until the permission lasts: no names before a camera opens.
+    const enumerateDevices = async () =>
+      listed.map((d) => {
+        const info = {
+          deviceId: d.deviceId,
+          groupId: '',
+          kind: 'videoinput',
+          label: labelled ? d.label : '',
+        };
+        return { ...info, toJSON: () => info } as MediaDeviceInfo;
+      });
+    Object.defineProperty(devices, 'enumerateDevices', {
+      value: enumerateDevices,
+      configurable: true,
+    });
+  }
   if (!navigator.mediaDevices) Object.defineProperty(navigator, 'mediaDevices', { value: devices });
 }

@@ -1,5 +1,6 @@
 import { Component, createContext, type ComponentChildren } from 'preact';
 import { ErrorBoundary } from './errors';
+import { isOverlayState, withoutOverlay } from './overlay-entry';
 import styles from './navigator.module.css';
 
 /** What a screen may do with the page stack it stands in. */
@@ -101,9 +102,8 @@ class _PageStackState
     // After a reload the browser hands back whatever entry we were on, perhaps
     // one of a page that no longer exists. The app always starts on its home
     // screen, so that entry now stands for the home screen of this load.
-    const previous = history.state;
-    const base = previous !== null && typeof previous === 'object' ? previous : {};
-    history.replaceState({ ...base, [_HISTORY_KEY]: this._mark(0) }, '');
+    // A layer's entry (the scanner was open) is the home screen's now too.
+    history.replaceState({ ...withoutOverlay(history.state), [_HISTORY_KEY]: this._mark(0) }, '');
     addEventListener('popstate', this._onPopState);
   }
 
@@ -132,7 +132,11 @@ class _PageStackState
       leaving: false,
       returnFocus: document.activeElement,
     };
-    history.pushState({ [_HISTORY_KEY]: this._mark(this._live().length + 1) }, '');
+    const state = { [_HISTORY_KEY]: this._mark(this._live().length + 1) };
+    // A layer over the pages (the scanner, closing as this page comes) gives
+    // its entry to the page, so each page keeps one entry.
+    if (isOverlayState(history.state)) history.replaceState(state, '');
+    else history.pushState(state, '');
     this._focusPending = route.id;
     this._setRoutes([...this._routes, route]);
   }

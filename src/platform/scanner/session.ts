@@ -1,4 +1,5 @@
 import { h, render } from 'preact';
+import { OverlayEntry } from '../overlay-entry';
 import { FrameDecoder } from './decoder';
 import { RepeatFilter } from './repeats';
 import type { ScanSettings } from './settings';
@@ -11,6 +12,7 @@ import { ScannerWindow } from './window';
 let _decoder: FrameDecoder | null = null;
 let _host: HTMLElement | null = null;
 let _restore: (() => void) | null = null;
+let _entry: OverlayEntry | null = null;
 
 /** Opens the window, unless it is open already; each text of its frames goes to `stream`. */
 export function openScanner(settings: ScanSettings, stream: TextStream): void {
@@ -22,6 +24,12 @@ export function openScanner(settings: ScanSettings, stream: TextStream): void {
   const host = document.createElement('div');
   _host = host;
   _restore = _shutOut(host);
+  // The system back closes the window, as "Zapri" does.
+  _entry = new OverlayEntry(() => {
+    _entry = null;
+    closeScanner();
+  });
+  _entry.open();
   document.body.append(host);
   render(
     h(ScannerWindow, {
@@ -53,6 +61,8 @@ export function closeScanner(): void {
   host.remove();
   _restore?.();
   _restore = null;
+  _entry?.close();
+  _entry = null;
 }
 
 /**

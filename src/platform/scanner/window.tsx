@@ -1,11 +1,15 @@
 import { Component, createRef } from 'preact';
-import { Camera } from './camera';
+import type { Camera } from './camera';
+import { canSwitchCamera, openChosenCamera, openNextCamera } from './camera-choice';
+import { CameraSwitch } from './camera-switch';
 import type { FrameDecoder } from './decoder';
 import { FAULT_TEXT, PICTURE_TEXT, ScannerFault, type Fault, type PictureNotice } from './faults';
 import { FrameLoop, viewfinderCrop } from './frames';
 import { readPicture, type PictureOutcome } from './picture';
+import { PinchTracker } from './pinch';
 import { viewfinderOf, type ScanSettings } from './settings';
 import styles from './window.module.css';
+import { pinchZoom } from './zoom';
 
 export interface ScannerWindowProps {
   settings: ScanSettings;
@@ -24,6 +28,8 @@ interface _State {
   torchOn: boolean | null;
   /** What the window says about the last picture chosen, if anything. */
   picture: PictureNotice | null;
+  /** More than one rear camera: the switch is shown. */
+  canSwitch: boolean;
   width: number;
   height: number;
 }
@@ -42,10 +48,12 @@ export class ScannerWindow extends Component<ScannerWindowProps, _State> {
     fault: null,
     torchOn: null,
     picture: null,
+    canSwitch: false,
     width: innerWidth,
     height: innerHeight,
   };
 
+  private readonly _root = createRef<HTMLDivElement>();
   private readonly _video = createRef<HTMLVideoElement>();
   private readonly _viewfinder = createRef<HTMLDivElement>();
   private readonly _cancel = createRef<HTMLButtonElement>();
@@ -62,6 +70,11 @@ export class ScannerWindow extends Component<ScannerWindowProps, _State> {
   /** A chosen picture is being read. */
   private _reading = false;
   private _pickerSettle = 0;
+  /** The next opening moves on to the next camera (the switch was pressed). */
+  private _switchNext = false;
+  private _pinch: PinchTracker | null = null;
+  /** The zoom when the pinch's second finger came down. */
+  private _pinchFrom = 1;
 
   componentDidMount() {
     document.addEventListener('visibilitychange', this._onVisibility);
@@ -72,6 +85,13 @@ export class ScannerWindow extends Component<ScannerWindowProps, _State> {
     // ones are caught by the focus fallback.
     this._picker.current?.addEventListener('cancel', this._onPickerCancel);
     this._cancel.current?.focus();
+    this._pinch = new PinchTracker(this._root.current!, {
+      start: () => (this._pinchFrom = this._camera?.zoom ?? 1),
+      move: (from, to) => {
+        const range = this._camera?.zoomRange;
+        if (range) this._camera!.setZoom(pinchZoom(range, this._pinchFrom, from, to));
+      },
+    });
     void this._resume();
   }
 
@@ -83,17 +103,19 @@ export class ScannerWindow extends Component<ScannerWindowProps, _State> {
     removeEventListener('focus', this._onPageFocus);
     this._picker.current?.removeEventListener('cancel', this._onPickerCancel);
     clearTimeout(this._pickerSettle);
+    this._pinch?.dispose();
     this._pause();
   }
 
   render() {
     const { settings } = this.props;
-    const { fault, torchOn, picture, width, height } = this.state;
+    const { fault, torchOn, picture, canSwitch, width, height } = this.state;
     const shape = viewfinderOf(settings.scanMode);
     const boxWidth = Math.round(width * shape.width);
     const boxHeight = Math.round(Math.min(boxWidth * shape.aspect, height * shape.maxHeight));
     return (
       <div
+        ref={this._root}
         class={styles.window}
         role="dialog"
         aria-modal="true"
@@ -121,6 +143,9 @@ export class ScannerWindow extends Component<ScannerWindowProps, _State> {
           <p class={styles.fault} role="alert">
             {FAULT_TEXT[fault]}
           </p>
+        )}
+        {canSwitch && fault === null && picture !== 'reading' && (
+          <CameraSwitch onClick={this._switchCamera} />
         )}
         {picture !== null && (
           <p class={styles.notice} role="status">
@@ -196,7 +221,8 @@ export class ScannerWindow extends Component<ScannerWindowProps, _State> {
     )
       return;
     this._opening = true;
-    const opening = Camera.open();
+    const opening = this._switchNext ? openNextCamera() : openChosenCamera();
+    this._switchNext = false;
     // Read below, after the decoder; until then its rejection is not unhandled.
     opening.catch(() => {});
     let camera: Camera;
@@ -242,9 +268,13 @@ export class ScannerWindow extends Component<ScannerWindowProps, _State> {
       () => this._fail('decoder'),
     );
     this._loop.start();
+    this.setState({ canSwitch: canSwitchCamera() });
     if (this.props.settings.isShowFlashIcon && camera.hasTorch) {
       this.setState({ torchOn: this._torchWanted });
       if (this._torchWanted) camera.setTorch(true).catch(() => this.setState({ torchOn: false }));
+    } else if (this.state.torchOn !== null) {
+      // The camera switched to has none.
+      this.setState({ torchOn: null });
     }
   }
 
@@ -272,6 +302,13 @@ export class ScannerWindow extends Component<ScannerWindowProps, _State> {
       this._torchWanted = !on;
       this.setState({ torchOn: !on });
     });
+  };
+
+  private readonly _switchCamera = () => {
+    if (!this._camera || this._opening) return;
+    this._switchNext = true;
+    this._pause();
+    void this._resume();
   };
 
   private readonly _pickPicture = () => {

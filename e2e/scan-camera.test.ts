@@ -1,0 +1,144 @@
+// Which camera the scanner opens and how it sets it, against stubbed camera
+// lists (as phones report them) and track capabilities.
+import type { Page } from '@playwright/test';
+import { test, expect } from './base';
+import { installFakeCamera, showBarcodes, showBlank, type FakeCameraOptions } from './camera';
+import { scanButton, scanner, tapScan } from './app';
+import { exampleCode } from '../src/barcode.fixtures';
+import { deviceLists } from '../src/platform/scanner/lenses.fixtures';
+
+/** What a phone's main lens reports once open. */
+const mainLens = {
+  facingMode: ['environment'],
+  focusMode: ['manual', 'single-shot', 'continuous'],
+  zoom: { min: 1, max: 8, step: 0.1 },
+};
+
+/** A listed device list, each camera with `capabilities` where given. */
+function devicesOf(
+  list: keyof typeof deviceLists,
+  capabilities: Record<string, Record<string, unknown>> = {},
+) {
+  return deviceLists[list].devices.map((d) => ({
+    ...d,
+    ...(capabilities[d.deviceId] ? { capabilities: capabilities[d.deviceId] } : {}),
+  }));
+}
+
+async function openHome(page: Page, camera: FakeCameraOptions) {
+  await installFakeCamera(page, camera);
+  await page.goto('/');
+  await expect(scanButton(page)).toBeVisible();
+  await showBlank(page);
+}
+
+const cues = (page: Page) =>
+  page.evaluate(() => ({
+    opened: [...window.fakeCamera.openedDevices],
+    applied: window.fakeCamera.applied.map((set) => ({ ...set })),
+    zoom: window.fakeCamera.zoom,
+    constraints: window.fakeCamera.constraints as { video: Record<string, unknown> }[],
+  }));
+
+const switchButton = (page: Page) => scanner(page).getByRole('button', { name: 'Zamenjaj kamero' });
+
+test('a Galaxy whose rear default is the ultra-wide: the main camera, focus and zoom set, and it reads', async ({
+  page,
+}) => {
+  await openHome(page, {
+    devices: devicesOf('galaxyFourLenses', { 'gx-0': mainLens }),
+    rearDefault: 'gx-2',
+  });
+  await tapScan(page);
+  await expect.poll(async () => (await cues(page)).opened).toEqual(['gx-2', 'gx-0']);
+  const { constraints, applied } = await cues(page);
+  expect(constraints[0].video.facingMode).toEqual({ ideal: 'environment' });
+  expect(constraints[1].video.deviceId).toEqual({ exact: 'gx-0' });
+  expect(constraints[1].video.width).toEqual({ ideal: 1920 });
+  expect(applied).toEqual([{ focusMode: 'continuous' }, { zoom: 2 }]);
+  await showBarcodes(page, [{ kind: 'qr', text: exampleCode }]);
+  await expect(page.getByRole('heading', { name: 'Rezultati skeniranja' })).toBeVisible();
+});
+
+test('focus and zoom refused by the camera: both asked for once, and scanning goes on', async ({
+  page,
+}) => {
+  await openHome(page, {
+    devices: devicesOf('pixel', { 'px-back': mainLens }),
+    refuse: ['focusMode', 'zoom'],
+  });
+  await tapScan(page);
+  expect((await cues(page)).applied).toEqual([{ focusMode: 'continuous' }, { zoom: 2 }]);
+  await showBarcodes(page, [{ kind: 'qr', text: exampleCode }]);
+  await expect(page.getByRole('heading', { name: 'Rezultati skeniranja' })).toBeVisible();
+});
+
+test('a laptop with one webcam: the plain request only, no switch, no zoom', async ({ page }) => {
+  await openHome(page, { devices: devicesOf('laptop') });
+  await tapScan(page);
+  await expect(scanner(page).getByRole('button', { name: 'Zapri' })).toBeVisible();
+  const { opened, applied } = await cues(page);
+  expect(opened).toEqual(['lap']);
+  expect(applied).toEqual([]);
+  await expect(switchButton(page)).toHaveCount(0);
+});
+
+test('the switch goes through the rear cameras by keyboard, and its choice lasts for the run', async ({
+  page,
+}) => {
+  // Names known before the camera opens: the chosen one opens at once.
+  await openHome(page, { devices: devicesOf('iPhoneThreeLenses'), labelsBeforeOpen: true });
+  await tapScan(page);
+  expect((await cues(page)).opened).toEqual(['ip-triple']);
+  await page.screenshot({ path: 'test-results/scan-switch.png' });
+  const order = ['ip-dualwide', 'ip-back', 'ip-dual', 'ip-ultra', 'ip-tele', 'ip-triple'];
+  await switchButton(page).focus();
+  for (const [i, device] of order.entries()) {
+    await page.keyboard.press('Enter');
+    await expect.poll(async () => (await cues(page)).opened.at(-1)).toBe(device);
+    expect((await cues(page)).opened).toHaveLength(i + 2);
+    await expect(switchButton(page)).toBeFocused();
+  }
+  await page.keyboard.press('Enter');
+  await expect.poll(async () => (await cues(page)).opened.at(-1)).toBe('ip-dualwide');
+  await scanner(page).getByRole('button', { name: 'Zapri' }).click();
+  await tapScan(page);
+  expect((await cues(page)).opened.at(-1)).toBe('ip-dualwide');
+});
+
+test('a chosen camera that fails to open falls back to the plain request, and it reads', async ({
+  page,
+}) => {
+  await openHome(page, {
+    devices: devicesOf('galaxyFourLenses'),
+    rearDefault: 'gx-3',
+    failDevices: ['gx-0'],
+  });
+  await tapScan(page);
+  await expect.poll(async () => (await cues(page)).opened).toEqual(['gx-3', 'gx-3']);
+  await expect(scanner(page).getByRole('alert')).toHaveCount(0);
+  await showBarcodes(page, [{ kind: 'qr', text: exampleCode }]);
+  await expect(page.getByRole('heading', { name: 'Rezultati skeniranja' })).toBeVisible();
+});
+
+test('a pinch with two fingers changes the zoom within the range', async ({ page }) => {
+  await openHome(page, { devices: devicesOf('pixel', { 'px-back': mainLens }) });
+  await tapScan(page);
+  await expect.poll(async () => (await cues(page)).zoom).toBe(2);
+  const touch = await page.context().newCDPSession(page);
+  const pinch = async (from: number, to: number) => {
+    const points = (gap: number) => [
+      { x: 195 - gap / 2, y: 300, id: 0 },
+      { x: 195 + gap / 2, y: 300, id: 1 },
+    ];
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(from) });
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(to) });
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  };
+  await pinch(100, 200);
+  await expect.poll(async () => (await cues(page)).zoom).toBe(4);
+  await pinch(300, 60);
+  await expect.poll(async () => (await cues(page)).zoom).toBe(1);
+  await pinch(50, 380);
+  await expect.poll(async () => (await cues(page)).zoom).toBe(7.6);
+});

@@ -1,0 +1,133 @@
+// Which camera to read with, among the ones a phone lists. Pure: no browser
+// calls here, so the rules can be checked against lists real phones report.
+
+/** What the browser tells of one camera's reach, where it tells anything. */
+export interface LensCapabilities {
+  facingMode?: string[];
+  focusMode?: string[];
+  focusDistance?: { min?: number; max?: number };
+  zoom?: { min?: number; max?: number; step?: number };
+  torch?: boolean;
+  width?: { min?: number; max?: number };
+  height?: { min?: number; max?: number };
+}
+
+/** One video input, as `enumerateDevices` lists it (its label needs the camera permission). */
+export interface CameraDevice {
+  deviceId: string;
+  label: string;
+  /** From the device's or its opened track's `getCapabilities()`; absent when unknown. */
+  capabilities?: LensCapabilities;
+}
+
+export interface LensChoice {
+  /** The camera to open, or null: nothing known beats the browser's own choice. */
+  chosen: string | null;
+  /** The cameras the switch goes through, best first (the rear ones; all when none says it faces back). */
+  order: string[];
+}
+
+type _Facing = 'back' | 'front' | 'unknown';
+
+// Android's Chrome names each camera "camera2 <id>, facing back|front"; its
+// Firefox and older WebViews "Camera <id>, Facing back, Orientation 90".
+const _ANDROID = /\bcamera2?\s*(\d+),\s*facing\s+(back|front)\b/i;
+
+function _facingOf(device: CameraDevice): _Facing {
+  const modes = device.capabilities?.facingMode ?? [];
+  if (modes.includes('environment')) return 'back';
+  if (modes.includes('user')) return 'front';
+  const label = device.label;
+  const android = _ANDROID.exec(label);
+  if (android) return android[2]!.toLowerCase() === 'back' ? 'back' : 'front';
+  // iOS and iPadOS: "Back Camera", "Back Triple Camera", "Front Camera" (English UI).
+  if (/^(back|rear)\b|\b(rear|back|environment)\s+(facing\s+)?camera\b/i.test(label)) return 'back';
+  if (/^front\b|\b(front|user)\s+(facing\s+)?camera\b|\bfacetime\b/i.test(label)) return 'front';
+  // Only a phone's rear cameras have a torch.
+  if (device.capabilities?.torch === true) return 'back';
+  return 'unknown';
+}
+
+/**
+ * How well a rear camera reads a code held close, by its label: iOS's virtual
+ * cameras that hold the ultra-wide lens switch to it by themselves when the
+ * subject is nearer than the main lens focuses; the main lens next; a single
+ * ultra-wide, telephoto or depth lens last.
+ */
+function _kindScore(label: string, isFirstAndroidBack: boolean): number {
+  if (/\btriple camera\b/i.test(label)) return 6;
+  if (/\bdual wide camera\b/i.test(label)) return 5;
+  if (
+    /\b(ultra\s*-?\s*wide|wide\s*-?\s*angle|telephoto|tele|macro|depth|lidar|infrared|ir)\b/i.test(
+      label,
+    )
+  )
+    return 1;
+  // Wide and telephoto: at 1× it reads with the main lens.
+  if (/\bdual camera\b/i.test(label)) return 4;
+  if (/^back camera$/i.test(label.trim())) return 4;
+  // Android numbers the main rear camera first (id 0 on nearly every phone); the others it lists
+  // may be any lens.
+  if (isFirstAndroidBack) return 4;
+  return 2;
+}
+
+/**
+ * What the capabilities add, where they are known. A lens with no autofocus
+ * reads nothing close; one that focuses nearer is better; a zoom range that
+ * starts below 1× is a camera that holds the ultra-wide lens too (WebKit keeps
+ * 1× for the wide one); a lens of under 1920 pixels across is a depth or
+ * macro add-on.
+ */
+function _capabilityScore(capabilities: LensCapabilities | undefined): number {
+  if (!capabilities) return 0;
+  let score = 0;
+  const focus = capabilities.focusMode;
+  if (focus && focus.length > 0) score += focus.includes('continuous') ? 1 : -3;
+  const near = capabilities.focusDistance?.min;
+  if (typeof near === 'number' && near > 0) score += near <= 0.12 ? 1 : near >= 0.2 ? -1 : 0;
+  const zoomMin = capabilities.zoom?.min;
+  if (typeof zoomMin === 'number' && zoomMin > 0 && zoomMin < 1) score += 1;
+  const widest = capabilities.width?.max;
+  if (typeof widest === 'number' && widest > 0 && widest < 1920) score -= 2;
+  return score;
+}
+
+/**
+ * Chooses the camera that reads best up close, and the order the switch goes
+ * through. The rear cameras are ranked by kind (their label) and by what their
+ * capabilities say; ties keep the browser's order. With no label to go by (no
+ * permission yet, or names in another language) nothing is chosen.
+ */
+export function chooseLens(devices: readonly CameraDevice[]): LensChoice {
+  const facings = devices.map(_facingOf);
+  const rear = devices.filter((_, i) => facings[i] === 'back');
+  const pool = rear.length > 0 ? rear : devices.filter((_, i) => facings[i] === 'unknown');
+  const androidIds = pool
+    .map((d) => _ANDROID.exec(d.label))
+    .filter((m): m is RegExpExecArray => m !== null)
+    .map((m) => Number(m[1]));
+  const firstAndroid = androidIds.length > 0 ? Math.min(...androidIds) : null;
+  const scored = pool.map((device, index) => {
+    const android = _ANDROID.exec(device.label);
+    const first = android !== null && Number(android[1]) === firstAndroid;
+    const score =
+      rear.length > 0
+        ? _kindScore(device.label, first) + _capabilityScore(device.capabilities)
+        : _capabilityScore(device.capabilities);
+    return { device, index, score };
+  });
+  scored.sort((a, b) => b.score - a.score || a.index - b.index);
+  const order = scored.map((s) => s.device.deviceId);
+  // Only a rear camera is worth choosing over the browser's pick; among cameras that
+  // say nothing of their facing, the browser knows as much as we do.
+  const chosen = rear.length > 1 || (rear.length === 1 && devices.length > 1) ? order[0]! : null;
+  return { chosen, order };
+}
+
+/** The camera after `current` in the switch's order, round; the first one when `current` is not in it. */
+export function nextLens(order: readonly string[], current: string | null): string | null {
+  if (order.length === 0) return null;
+  const at = current === null ? -1 : order.indexOf(current);
+  return order[(at + 1) % order.length]!;
+}
