@@ -81,13 +81,15 @@ export function SelectableText(props: SelectableTextProps) {
     const menu = menuRef.current;
     const text = textRef.current;
     if (!place || !menu || !text) return;
+    // Measured at the left edge: further right, the room left would squeeze it narrower.
+    menu.style.left = '0px';
     const width = menu.offsetWidth;
     const height = menu.offsetHeight;
     const top = place.touch ? place.y - height - _FINGER : place.y;
     const left = Math.max(0, Math.min(place.x, text.offsetWidth - width));
     menu.style.left = `${left}px`;
     menu.style.top = `${top}px`;
-    if (place.keyboard) menu.querySelector('button')?.focus({ preventScroll: true });
+    if (place.keyboard) menu.querySelector('button')?.focus();
   }, [place]);
 
   /** Closes the menu; focus that was in it goes back to the value, not to the page. */
@@ -105,14 +107,18 @@ export function SelectableText(props: SelectableTextProps) {
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape') close();
     };
+    // A scroll that focus made, to bring the menu into view, is no reason to close it.
+    const onScroll = () => {
+      if (!menuRef.current?.contains(document.activeElement)) close();
+    };
     document.addEventListener('pointerdown', onPointerDown, true);
-    document.addEventListener('scroll', close, true);
+    document.addEventListener('scroll', onScroll, true);
     document.addEventListener('keydown', onKey);
     addEventListener('resize', close);
     addEventListener('blur', close);
     return () => {
       document.removeEventListener('pointerdown', onPointerDown, true);
-      document.removeEventListener('scroll', close, true);
+      document.removeEventListener('scroll', onScroll, true);
       document.removeEventListener('keydown', onKey);
       removeEventListener('resize', close);
       removeEventListener('blur', close);
