@@ -52,6 +52,7 @@ test('Tab to scan, Escape, "Iz slike" to the result, the copy menu, back: focus 
   await cameraPictureShown(page);
   await page.keyboard.press('Shift+Tab');
   await expect(fromPicture(page)).toBeFocused();
+  await page.screenshot({ path: test.info().outputPath('scanner-focus.png') });
   await page.keyboard.press('Enter');
   await (await chooser).setFiles(picture);
   await expect(page.getByRole('heading', { name: 'Rezultati skeniranja' })).toBeFocused();
@@ -66,6 +67,8 @@ test('Tab to scan, Escape, "Iz slike" to the result, the copy menu, back: focus 
   for (const key of ['Shift+F10', 'ContextMenu']) {
     await page.keyboard.press(key);
     await expect(page.getByRole('menuitem', { name: 'Copy' })).toBeFocused();
+    if (key === 'Shift+F10')
+      await page.screenshot({ path: test.info().outputPath('menu-focus.png') });
     for (const [arrow, item] of [
       ['ArrowRight', 'Select all'],
       ['ArrowRight', 'Copy'],
