@@ -144,7 +144,7 @@ export async function runCorpus(options: CorpusOptions): Promise<SceneResult[]> 
           : on === 'visible'
             ? cut(frame, crops.visible)
             : copy(frame);
-      const look = index < 2 ? {} : explore[index - 2]!;
+      const look: { scale?: number; longSide?: number } = index < 2 ? {} : explore[index - 2]!;
       const scale =
         look.longSide !== undefined
           ? Math.min(1, look.longSide / Math.max(part.width, part.height))
