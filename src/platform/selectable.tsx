@@ -14,6 +14,14 @@ interface _MenuPlace {
 /** Gap between a finger and the menu above it. */
 const _FINGER = 24;
 
+/** The menu is one row, but either pair of arrows moves along it. */
+const _ARROW_STEP: Readonly<Record<string, number>> = {
+  ArrowRight: 1,
+  ArrowDown: 1,
+  ArrowLeft: -1,
+  ArrowUp: -1,
+};
+
 /** The part of the document's selection that lies inside `element`, or null if none does. */
 export function selectedTextIn(element: Element): string | null {
   const selection = getSelection();
@@ -137,14 +145,9 @@ export function SelectableText(props: SelectableTextProps) {
   const onMenuKeyDown = (event: KeyboardEvent) => {
     const items = [...(menuRef.current?.querySelectorAll<HTMLElement>('[role="menuitem"]') ?? [])];
     const at = items.indexOf(document.activeElement as HTMLElement);
-    const step: Record<string, number> = {
-      ArrowRight: 1,
-      ArrowDown: 1,
-      ArrowLeft: -1,
-      ArrowUp: -1,
-    };
+    const step = _ARROW_STEP[event.key];
     let next: number | null = null;
-    if (event.key in step) next = (at + step[event.key]! + items.length) % items.length;
+    if (step !== undefined) next = (at + step + items.length) % items.length;
     else if (event.key === 'Home') next = 0;
     else if (event.key === 'End') next = items.length - 1;
     if (next === null) return;
