@@ -1,6 +1,7 @@
 // The app as the scanning browser tests see it: its controls and the scanner's window.
 import type { Page } from '@playwright/test';
 import { expect } from './base';
+import type { PictureFile } from './picture.fixtures';
 
 export const scanButton = (page: Page) => page.getByRole('button', { name: 'Skeniraj QR kodo' });
 export const scanner = (page: Page) => page.getByRole('dialog', { name: 'Skener kod' });
@@ -22,4 +23,16 @@ export async function tapScan(page: Page): Promise<void> {
   await scanButton(page).click();
   await expect(scanner(page)).toBeVisible();
   await cameraPictureShown(page);
+}
+
+export const fromPicture = (page: Page) => scanner(page).getByRole('button', { name: 'Iz slike' });
+
+/** "Iz slike", and `file` chosen in the picker; the camera is off while the picker is open. */
+export async function pickPicture(page: Page, file: PictureFile): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await fromPicture(page).click();
+  const picker = await chooser;
+  expect(picker.isMultiple()).toBe(false);
+  expect(await liveTracks(page)).toBe(0);
+  await picker.setFiles(file);
 }

@@ -3,11 +3,17 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './base';
 import { installFakeCamera, showBlank, type FakeCameraOptions } from './camera';
-import { makePicture, type PictureFile } from './picture.fixtures';
-import { cameraPictureShown, liveTracks, scanButton, scanner } from './app';
+import { makePicture } from './picture.fixtures';
+import {
+  cameraPictureShown,
+  fromPicture,
+  liveTracks,
+  pickPicture as pick,
+  scanButton,
+  scanner,
+} from './app';
 import { exampleCode, exampleSegments18 } from '../src/barcode.fixtures';
 
-const fromPicture = (page: Page) => scanner(page).getByRole('button', { name: 'Iz slike' });
 const resultTitle = (page: Page) => page.getByRole('heading', { name: 'Rezultati skeniranja' });
 const opened = (page: Page) => page.evaluate(() => window.fakeCamera.opened);
 
@@ -24,16 +30,6 @@ async function openScanner(page: Page, camera: FakeCameraOptions = {}) {
   await expect(scanner(page)).toBeVisible();
   if (camera.failWith !== undefined) return;
   await cameraPictureShown(page);
-}
-
-/** "Iz slike", and `file` chosen in the picker; the camera is off while the picker is open. */
-async function pick(page: Page, file: PictureFile) {
-  const chooser = page.waitForEvent('filechooser');
-  await fromPicture(page).click();
-  const picker = await chooser;
-  expect(picker.isMultiple()).toBe(false);
-  expect(await liveTracks(page)).toBe(0);
-  await picker.setFiles(file);
 }
 
 /** A screenshot of an e-receipt on a phone: sharp, PNG, the QR code among the lines of print. */

@@ -187,7 +187,7 @@ afterEach(() => {
 function resultPages(root: Element): { title: string; shown: string }[] {
   return [...root.querySelectorAll('h1')].map((h1) => {
     const page = h1.closest('header')!.parentElement!;
-    const label = [...page.querySelectorAll('div')].find((d) => d.textContent === 'Prebrana koda');
+    const label = [...page.querySelectorAll('dt')].find((d) => d.textContent === 'Prebrana koda');
     return { title: h1.textContent ?? '', shown: label?.nextElementSibling?.textContent ?? '' };
   });
 }

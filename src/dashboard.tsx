@@ -6,6 +6,7 @@ import { Barcode, CodeException } from './barcode';
 import { Navigator, NavigatorContext, type BuildContext } from './platform/navigator';
 import { BarcodeScanner, type ScanSettings } from './platform/scanner';
 import { ResultPage } from './result';
+import { prefersReducedMotion } from './platform/motion';
 import { screenSize } from './platform/orientation';
 import styles from './dashboard.module.css';
 
@@ -79,7 +80,7 @@ class _DashboardPageState extends Component {
     return (
       <div class={`theme-page ${styles.layer}`} inert={covered} data-part="home">
         <div class="theme-safe-area">
-          <div
+          <main
             class={styles.list}
             style={{ ...Helper.pagePadding, opacity: this._isContentVisible ? 1 : 0 }}
             data-part="home-list"
@@ -87,7 +88,7 @@ class _DashboardPageState extends Component {
             <img class={styles.logo} src="/images/logo.png" width={134} height={50} alt="" />
             <p class={styles.caption}>Orvanta</p>
             {this._scanBtnContainer(this.context)}
-          </div>
+          </main>
         </div>
       </div>
     );
@@ -155,7 +156,11 @@ class _DashboardPageState extends Component {
   }
 
   _hideSplashScreen(): void {
-    this._animationController?.forward();
+    const controller = this._animationController;
+    if (!controller) return;
+    // Asked for less motion: the splash leaves at the same moment, without the slide.
+    if (prefersReducedMotion()) controller.value = 1;
+    else controller.forward();
   }
 
   // Scanning: the scan, its listener and the hand-over to the result page.

@@ -11,18 +11,18 @@ describe('Helper', () => {
     },
   );
 
-  it('gives the shared sizes', () => {
+  it('gives the shared sizes, in rem (14 and 15 at the default 16)', () => {
     expect(Helper.pagePadding).toEqual({ padding: '30px' });
     expect(Helper.biggerTextStyle).toMatchObject({
-      fontSize: '14px',
-      letterSpacing: '0.7px',
+      fontSize: '0.875rem',
+      letterSpacing: '0.04375rem',
       lineHeight: 1.4,
       color: 'var(--text-colour)',
     });
     expect(Helper.biggerErrorTextBoldStyle).toEqual({
-      fontSize: '15px',
+      fontSize: '0.9375rem',
       fontWeight: 700,
-      letterSpacing: '0.7px',
+      letterSpacing: '0.04375rem',
       lineHeight: 1.4,
       color: 'var(--error-colour)',
     });

@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'preact';
 
-// Shared styles, each made once on first use and frozen after.
+// Shared styles, each made once on first use and frozen after. Text sizes are in rem, so
+// that they follow the browser's text size; at its default of 16 they are the sizes named.
 let _pagePadding: CSSProperties | undefined;
 let _biggerTextStyle: CSSProperties | undefined;
 let _biggerErrorTextBoldStyle: CSSProperties | undefined;
@@ -14,8 +15,8 @@ export const Helper = {
   /** Size 14, spacing 0.7, line height 1.4; colour, weight and font of the body text. */
   get biggerTextStyle(): CSSProperties {
     return (_biggerTextStyle ??= Object.freeze({
-      fontSize: '14px',
-      letterSpacing: '0.7px',
+      fontSize: '0.875rem',
+      letterSpacing: '0.04375rem',
       lineHeight: 1.4,
       color: 'var(--text-colour)',
       fontWeight: 400,
@@ -26,9 +27,9 @@ export const Helper = {
   /** Size 15, bold, spacing 0.7, line height 1.4, in the error colour. */
   get biggerErrorTextBoldStyle(): CSSProperties {
     return (_biggerErrorTextBoldStyle ??= Object.freeze({
-      fontSize: '15px',
+      fontSize: '0.9375rem',
       fontWeight: 700,
-      letterSpacing: '0.7px',
+      letterSpacing: '0.04375rem',
       lineHeight: 1.4,
       color: 'var(--error-colour)',
     }));

@@ -52,7 +52,9 @@ function shown() {
     code: valueUnder('Prebrana koda'),
     pairs,
     // The labels in the order they stand in the card.
-    order: [...card.children].map((el) => el.textContent).filter((t) => FIELD_LABELS.includes(t!)),
+    order: [...card.querySelectorAll('dt')]
+      .map((el) => el.textContent)
+      .filter((t) => FIELD_LABELS.includes(t!)),
   };
 }
 
@@ -137,6 +139,15 @@ describe('ResultPage', () => {
     expect(barcode.invalidCode).toBe(invalidCode);
     const heading = screen.getByRole('heading');
     expect(heading.classList.contains(styles.errorTitle!)).toBe(title === 'Napaka');
+    // The message is the heading's description, so it is heard when the heading takes focus.
+    const describedBy = heading.getAttribute('aria-describedby');
+    expect(describedBy && document.getElementById(describedBy)?.textContent).toBe(message);
+    // Each label and its value are one term and its definition.
+    for (const [label] of pairs) {
+      expect(screen.getByText(label).closest('dl > div > dt')?.nextElementSibling?.tagName).toBe(
+        'DD',
+      );
+    }
 
     // A second making takes the verdict anew from what the first one recorded.
     rerender(<ResultPage barcode={barcode} />);

@@ -1,4 +1,4 @@
-import { useContext } from 'preact/hooks';
+import { useContext, useId } from 'preact/hooks';
 import type { Barcode } from './barcode';
 import { Helper } from './helper';
 import { Navigator, NavigatorContext } from './platform/navigator';
@@ -24,15 +24,18 @@ function _getErrorMessage(barcode: Barcode): string | null {
   return null;
 }
 
-function _Field(props: { label: string; value: string }) {
+/** One label and its value, read out as a pair; all but the first stand a gap below the one before. */
+function _Field(props: { label: string; value: string; first?: boolean }) {
   const valueStyle = { ...Helper.biggerTextStyle, fontWeight: 700 };
   return (
-    <>
-      <div class={styles.label} style={Helper.biggerTextStyle}>
+    <div class={props.first ? undefined : styles.gap}>
+      <dt class={styles.label} style={Helper.biggerTextStyle}>
         {props.label}
-      </div>
-      <SelectableText class={styles.value} style={valueStyle} text={props.value} />
-    </>
+      </dt>
+      <dd class={styles.pairValue}>
+        <SelectableText class={styles.value} style={valueStyle} text={props.value} />
+      </dd>
+    </div>
   );
 }
 
@@ -51,6 +54,7 @@ export function ResultPage(props: { barcode: Barcode }) {
   // Taken first, at every making; the rest of the screen follows from it.
   const errorMessage = _getErrorMessage(barcode);
   const failed = errorMessage !== null;
+  const messageId = useId();
 
   return (
     <div class={styles.page}>
@@ -63,30 +67,33 @@ export function ResultPage(props: { barcode: Barcode }) {
         >
           <_BackArrow />
         </button>
-        <h1 class={failed ? `${styles.title} ${styles.errorTitle}` : styles.title} tabIndex={-1}>
+        <h1
+          class={failed ? `${styles.title} ${styles.errorTitle}` : styles.title}
+          tabIndex={-1}
+          // The heading takes focus on arrival: with it, the reason is heard.
+          aria-describedby={failed ? messageId : undefined}
+        >
           {failed ? 'Napaka' : 'Rezultati skeniranja'}
         </h1>
       </header>
       <main class={styles.scroll} style={Helper.pagePadding}>
         <section class={styles.card}>
           {failed && (
-            <p class={styles.message} style={Helper.biggerErrorTextBoldStyle}>
+            <p id={messageId} class={styles.message} style={Helper.biggerErrorTextBoldStyle}>
               {errorMessage}
             </p>
           )}
-          <_Field label="Prebrana koda" value={barcode.invalidCode ?? barcode.code} />
-          {!failed && (
-            <>
-              <div class={styles.gap} />
-              <_Field label="ZOI" value={barcode.zoi} />
-              <div class={styles.gap} />
-              <_Field label="Davčna številka" value={barcode.taxNumber} />
-              <div class={styles.gap} />
-              <_Field label="Datum" value={barcode.date} />
-              <div class={styles.gap} />
-              <_Field label="Čas" value={barcode.time} />
-            </>
-          )}
+          <dl class={styles.fields}>
+            <_Field label="Prebrana koda" value={barcode.invalidCode ?? barcode.code} first />
+            {!failed && (
+              <>
+                <_Field label="ZOI" value={barcode.zoi} />
+                <_Field label="Davčna številka" value={barcode.taxNumber} />
+                <_Field label="Datum" value={barcode.date} />
+                <_Field label="Čas" value={barcode.time} />
+              </>
+            )}
+          </dl>
         </section>
       </main>
     </div>

@@ -83,6 +83,19 @@ describe('AnimationController', () => {
     expect(seen).toEqual([]);
   });
 
+  it('jumps when its value is set: one change told, a run stopped, the same value told nothing', () => {
+    const { controller, seen } = make();
+    controller.forward();
+    vi.advanceTimersByTime(100);
+    const before = seen.length;
+    controller.value = 1;
+    expect(seen.slice(before)).toEqual([1]);
+    expect(controller.isAnimating).toBe(false);
+    controller.value = 1;
+    vi.advanceTimersByTime(500);
+    expect(seen.length).toBe(before + 1);
+  });
+
   it('lands on 1 even when no display frame comes', () => {
     const { controller } = make();
     const raf = vi.spyOn(globalThis, 'requestAnimationFrame').mockImplementation(() => 1);

@@ -33,6 +33,15 @@ export class AnimationController {
     return this._value;
   }
 
+  /** Jumps to `value` at once, stopping a run, and tells the listeners if it changed. */
+  set value(value: number) {
+    this._stop();
+    const next = clamp(value);
+    if (next === this._value) return;
+    this._value = next;
+    for (const listener of this._listeners) listener();
+  }
+
   get isAnimating(): boolean {
     return this._running;
   }

@@ -122,6 +122,23 @@ describe('PageStack', () => {
     expect(document.activeElement).toBe(opener);
   });
 
+  it('gives focus back to the control last focused below, though focus was outside the stack at the push', async () => {
+    const { navigator } = mountStack();
+    const opener = screen.getByText('open A');
+    opener.focus();
+    // A window over the app (the scanner's) holds focus when the page is pushed, and is gone after.
+    const outside = document.body.appendChild(document.createElement('button'));
+    outside.focus();
+    act(() => navigator().push(() => <Pushed label="A" />));
+    outside.remove();
+    await screen.findByText('page A');
+    expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'page A' }));
+
+    fireEvent.click(screen.getByText('back from A'));
+    await settle();
+    expect(document.activeElement).toBe(opener);
+  });
+
   it('calls the builder each time the page is made, not once at push', () => {
     const { navigator } = mountStack();
     const builder = vi.fn(() => <Pushed label="A" />);

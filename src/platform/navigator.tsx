@@ -1,5 +1,7 @@
 import { Component, createContext, type ComponentChildren } from 'preact';
 import { ErrorBoundary } from './errors';
+import { focusWhenAble, landingOf } from './focus';
+import { prefersReducedMotion } from './motion';
 import { isOverlayState, withoutOverlay } from './overlay-entry';
 import styles from './navigator.module.css';
 
@@ -41,12 +43,10 @@ interface _Route {
   id: number;
   builder: () => ComponentChildren;
   leaving: boolean;
-  /** Where focus was when this page was pushed; it goes back there on pop. */
+  /** Where focus last was in the page below when this one was pushed; it goes back there on pop. */
   returnFocus: Element | null;
-}
-
-function _reducedMotion(): boolean {
-  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+  /** The page below, to land in when that element is gone. */
+  below: number;
 }
 
 function _markOf(state: unknown): _HistoryMark | null {
@@ -94,7 +94,9 @@ class _PageStackState
   private _timers = new Set<ReturnType<typeof setTimeout>>();
   private _layers = new Map<number, HTMLElement>();
   private _focusPending: number | null = null;
-  private _focusReturn: Element | null = null;
+  private _focusReturn: { element: Element | null; layer: number } | null = null;
+  /** The element each page last had focus on. Focus may be elsewhere at a push (in the scanner's window). */
+  private _lastFocus = new Map<number, Element>();
   private _routes: _Route[] = [];
   private _backsPending = 0;
 
@@ -116,21 +118,27 @@ class _PageStackState
   componentDidUpdate() {
     const back = this._focusReturn;
     this._focusReturn = null;
-    if (back instanceof HTMLElement && back.isConnected) back.focus({ preventScroll: true });
+    if (back !== null) {
+      const { element, layer } = back;
+      const below = this._layers.get(layer);
+      if (element instanceof HTMLElement && element.isConnected) focusWhenAble(element);
+      else if (below) focusWhenAble(landingOf(below));
+    }
     if (this._focusPending === null) return;
     const layer = this._layers.get(this._focusPending);
     this._focusPending = null;
-    if (!layer) return;
-    const title = layer.querySelector<HTMLElement>('h1, [role="heading"]');
-    (title ?? layer).focus({ preventScroll: true });
+    // While the scanner's window still holds the app inert, the title takes focus once it closes.
+    if (layer) focusWhenAble(landingOf(layer));
   }
 
   push(builder: () => ComponentChildren): void {
+    const top = this._live().at(-1)?.id ?? 0;
     const route: _Route = {
       id: this._nextId++,
       builder,
       leaving: false,
-      returnFocus: document.activeElement,
+      returnFocus: this._lastFocus.get(top) ?? null,
+      below: top,
     };
     const state = { [_HISTORY_KEY]: this._mark(this._live().length + 1) };
     // A layer over the pages (the scanner, closing as this page comes) gives
@@ -165,6 +173,13 @@ class _PageStackState
     this.setState({ routes });
   }
 
+  private _onFocusIn = (event: FocusEvent) => {
+    const target = event.target as Element;
+    for (const [id, layer] of this._layers) {
+      if (layer.contains(target)) this._lastFocus.set(id, target);
+    }
+  };
+
   private _onPopState = (event: PopStateEvent) => {
     this._backsPending = Math.max(0, this._backsPending - 1);
     const mark = _markOf(event.state);
@@ -183,12 +198,13 @@ class _PageStackState
 
   private _dismiss(leaving: _Route[]) {
     const ids = new Set(leaving.map((r) => r.id));
-    const returnFocus = leaving[0]!.returnFocus;
+    const first = leaving[0]!;
+    for (const id of ids) this._lastFocus.delete(id);
     this._setRoutes(this._routes.map((r) => (ids.has(r.id) ? { ...r, leaving: true } : r)));
     // Focused after the render that lifts `inert` from the page below.
-    this._focusReturn = returnFocus;
+    this._focusReturn = { element: first.returnFocus, layer: first.below };
     const remove = () => this._setRoutes(this._routes.filter((r) => !ids.has(r.id)));
-    if (_reducedMotion()) {
+    if (prefersReducedMotion()) {
       remove();
       return;
     }
@@ -205,7 +221,11 @@ class _PageStackState
     const layers = [{ id: 0, builder: this.props.home, leaving: false }, ...routes];
     return (
       <NavigatorContext.Provider value={this._context}>
-        <div class={styles.stack} style={{ '--page-transition': `${_TRANSITION_MS}ms` }}>
+        <div
+          class={styles.stack}
+          style={{ '--page-transition': `${_TRANSITION_MS}ms` }}
+          onFocusIn={this._onFocusIn}
+        >
           {layers.map((route, index) => {
             // Index 0 is the home page; route index is one less than the layer's.
             const covered = index !== top + 1;

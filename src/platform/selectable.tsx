@@ -14,6 +14,14 @@ interface _MenuPlace {
 /** Gap between a finger and the menu above it. */
 const _FINGER = 24;
 
+/** The menu is one row, but either pair of arrows moves along it. */
+const _ARROW_STEP: Readonly<Record<string, number>> = {
+  ArrowRight: 1,
+  ArrowDown: 1,
+  ArrowLeft: -1,
+  ArrowUp: -1,
+};
+
 /** The part of the document's selection that lies inside `element`, or null if none does. */
 export function selectedTextIn(element: Element): string | null {
   const selection = getSelection();
@@ -81,38 +89,76 @@ export function SelectableText(props: SelectableTextProps) {
     const menu = menuRef.current;
     const text = textRef.current;
     if (!place || !menu || !text) return;
+    // Measured at the left edge: further right, the room left would squeeze it narrower.
+    menu.style.left = '0px';
     const width = menu.offsetWidth;
     const height = menu.offsetHeight;
     const top = place.touch ? place.y - height - _FINGER : place.y;
     const left = Math.max(0, Math.min(place.x, text.offsetWidth - width));
     menu.style.left = `${left}px`;
     menu.style.top = `${top}px`;
-    if (place.keyboard) menu.querySelector('button')?.focus({ preventScroll: true });
+    if (place.keyboard) menu.querySelector('button')?.focus();
   }, [place]);
+
+  /** Closes the menu; focus that was in it goes back to the value, not to the page. */
+  const close = () => {
+    if (menuRef.current?.contains(document.activeElement)) textRef.current?.focus();
+    setPlace(null);
+  };
 
   // Any press elsewhere, a scroll, a resize or Escape closes the menu.
   useEffect(() => {
     if (!place) return;
-    const close = () => setPlace(null);
     const onPointerDown = (event: Event) => {
       if (!menuRef.current?.contains(event.target as Node)) close();
     };
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape') close();
     };
+    // A scroll that focus made, to bring the menu into view, is no reason to close it.
+    const onScroll = () => {
+      if (!menuRef.current?.contains(document.activeElement)) close();
+    };
     document.addEventListener('pointerdown', onPointerDown, true);
-    document.addEventListener('scroll', close, true);
+    document.addEventListener('scroll', onScroll, true);
     document.addEventListener('keydown', onKey);
     addEventListener('resize', close);
     addEventListener('blur', close);
     return () => {
       document.removeEventListener('pointerdown', onPointerDown, true);
-      document.removeEventListener('scroll', close, true);
+      document.removeEventListener('scroll', onScroll, true);
       document.removeEventListener('keydown', onKey);
       removeEventListener('resize', close);
       removeEventListener('blur', close);
     };
   }, [place]);
+
+  // The menu key and Shift+F10, which not every browser turns into a `contextmenu`.
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key === 'ContextMenu' || (event.key === 'F10' && event.shiftKey)) {
+      event.preventDefault();
+      setPlace({ x: 0, y: textRef.current!.offsetHeight, touch: false, keyboard: true });
+    }
+  };
+
+  // Arrows move between the items, round the ends; Tab leaves the menu, which closes it.
+  const onMenuKeyDown = (event: KeyboardEvent) => {
+    const items = [...(menuRef.current?.querySelectorAll<HTMLElement>('[role="menuitem"]') ?? [])];
+    const at = items.indexOf(document.activeElement as HTMLElement);
+    const step = _ARROW_STEP[event.key];
+    let next: number | null = null;
+    if (step !== undefined) next = (at + step + items.length) % items.length;
+    else if (event.key === 'Home') next = 0;
+    else if (event.key === 'End') next = items.length - 1;
+    if (next === null) return;
+    event.preventDefault();
+    items[next]?.focus();
+  };
+
+  const onMenuFocusOut = (event: FocusEvent) => {
+    const to = event.relatedTarget as Node | null;
+    if (!menuRef.current?.contains(to)) setPlace(null);
+  };
 
   const onContextMenu = (event: MouseEvent) => {
     event.preventDefault();
@@ -133,7 +179,7 @@ export function SelectableText(props: SelectableTextProps) {
 
   const onCopy = () => {
     const element = textRef.current;
-    setPlace(null);
+    close();
     if (!element) return;
     const selected = selectedTextIn(element);
     // Nothing selected in the value: copy all of it, as the menu stands over it.
@@ -142,6 +188,7 @@ export function SelectableText(props: SelectableTextProps) {
     });
   };
 
+  // The menu stays, as a phone's does, to copy what is now selected.
   const onSelectAll = () => {
     if (textRef.current) _selectContents(textRef.current);
   };
@@ -152,6 +199,9 @@ export function SelectableText(props: SelectableTextProps) {
         ref={textRef}
         class={props.class ? `${styles.text} ${props.class}` : styles.text}
         style={props.style}
+        // Focusable, so that the menu can be opened from the keyboard.
+        tabIndex={0}
+        onKeyDown={onKeyDown}
         onContextMenu={onContextMenu}
       >
         {props.text}
@@ -160,17 +210,26 @@ export function SelectableText(props: SelectableTextProps) {
         <div
           ref={menuRef}
           role="menu"
+          aria-orientation="horizontal"
           lang="en"
           class={styles.menu}
           style={{ left: `${place.x}px`, top: `${place.y}px` }}
           // A press on the menu must not clear the selection it acts on.
           onMouseDown={(event) => event.preventDefault()}
           onContextMenu={(event) => event.preventDefault()}
+          onKeyDown={onMenuKeyDown}
+          onFocusOut={onMenuFocusOut}
         >
-          <button type="button" role="menuitem" class={styles.item} onClick={onCopy}>
+          <button type="button" role="menuitem" tabIndex={-1} class={styles.item} onClick={onCopy}>
             Copy
           </button>
-          <button type="button" role="menuitem" class={styles.item} onClick={onSelectAll}>
+          <button
+            type="button"
+            role="menuitem"
+            tabIndex={-1}
+            class={styles.item}
+            onClick={onSelectAll}
+          >
             Select all
           </button>
         </div>

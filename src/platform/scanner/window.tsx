@@ -34,6 +34,10 @@ interface _State {
   height: number;
 }
 
+// One window at a time, so fixed ids do.
+const _HINT_ID = 'scanner-hint';
+const _FAULT_ID = 'scanner-fault';
+
 /** How long after the page gets focus back a picker that sent neither `change` nor `cancel` counts as cancelled. */
 const _PICKER_SETTLE_MS = 1000;
 
@@ -120,6 +124,8 @@ export class ScannerWindow extends Component<ScannerWindowProps, _State> {
         role="dialog"
         aria-modal="true"
         aria-label="Skener kod"
+        // With a fault, the fault's sentence says what the window is about.
+        aria-describedby={fault === null ? _HINT_ID : _FAULT_ID}
         style={{ '--scanner-line-colour': settings.lineColor }}
       >
         <video
@@ -131,7 +137,7 @@ export class ScannerWindow extends Component<ScannerWindowProps, _State> {
           disablePictureInPicture
           aria-hidden="true"
         />
-        {fault === null ? (
+        {fault === null && (
           <div
             ref={this._viewfinder}
             class={styles.viewfinder}
@@ -139,19 +145,26 @@ export class ScannerWindow extends Component<ScannerWindowProps, _State> {
           >
             <div class={styles.line} />
           </div>
-        ) : (
-          <p class={styles.fault} role="alert">
-            {FAULT_TEXT[fault]}
+        )}
+        {fault === null && (
+          <p id={_HINT_ID} class={styles.hint}>
+            Usmerite kamero v kodo na računu.
           </p>
         )}
         {canSwitch && fault === null && picture !== 'reading' && (
           <CameraSwitch onClick={this._switchCamera} />
         )}
-        {picture !== null && (
-          <p class={styles.notice} role="status">
-            {PICTURE_TEXT[picture]}
-          </p>
-        )}
+        <div class={styles.middle}>
+          {fault !== null && (
+            <p id={_FAULT_ID} class={styles.fault} role="alert">
+              {FAULT_TEXT[fault]}
+            </p>
+          )}
+        </div>
+        {/* There from the start, empty: a live region that appears with its first text may not be read. */}
+        <p class={styles.notice} role="status">
+          {picture !== null ? PICTURE_TEXT[picture] : ''}
+        </p>
         <div class={styles.bar}>
           {/* Gone while a picture is read: the camera is off then. */}
           {torchOn !== null && fault === null && picture !== 'reading' && (

@@ -1,0 +1,122 @@
+// The whole journey from the keyboard alone, and where focus stands at each step.
+import type { Page } from '@playwright/test';
+import { test, expect } from './base';
+import { installFakeCamera, showBarcodes, showBlank } from './camera';
+import { makePicture } from './picture.fixtures';
+import { cameraPictureShown, fromPicture, results, scanButton, scanner } from './app';
+import { exampleCode } from '../src/barcode.fixtures';
+
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement;
+    return el === null || el === document.body
+      ? 'body'
+      : `${el.tagName.toLowerCase()} ${el.getAttribute('aria-label') ?? el.textContent}`;
+  });
+
+/** A value on the top page (the pages under it are out of the accessibility tree). */
+const value = (page: Page, text: string) => page.getByRole('main').getByText(text, { exact: true });
+
+async function openHome(page: Page) {
+  await installFakeCamera(page);
+  await page.goto('/');
+  await showBlank(page);
+  await expect(page.locator('[data-part="splash"]')).toHaveAttribute('aria-hidden', 'true');
+}
+
+test('Tab to scan, Escape, "Iz slike" to the result, the copy menu, back: focus is never lost', async ({
+  page,
+}) => {
+  const picture = await makePicture(page, 'qr.png', {
+    width: 600,
+    height: 900,
+    symbols: [{ kind: 'qr', text: exampleCode }],
+    scene: { zoom: 1.5 },
+  });
+  await openHome(page);
+  // Asked for long before the key that opens the picker: Playwright catches the picker
+  // only once its asking has reached the browser, and a key press is quicker than that.
+  const chooser = page.waitForEvent('filechooser');
+  await page.keyboard.press('Tab');
+  expect(await focused(page)).toBe('button Skeniraj QR kodo');
+
+  await page.keyboard.press('Enter');
+  await expect(scanner(page)).toBeVisible();
+  await expect(scanner(page)).toHaveAccessibleDescription('Usmerite kamero v kodo na računu.');
+  expect(await focused(page)).toBe('button Zapri');
+  await page.keyboard.press('Escape');
+  await expect(scanner(page)).toHaveCount(0);
+  expect(await focused(page)).toBe('button Skeniraj QR kodo');
+
+  await page.keyboard.press('Enter');
+  await cameraPictureShown(page);
+  await page.keyboard.press('Shift+Tab');
+  await expect(fromPicture(page)).toBeFocused();
+  await page.screenshot({ path: test.info().outputPath('scanner-focus.png') });
+  await page.keyboard.press('Enter');
+  await (await chooser).setFiles(picture);
+  await expect(page.getByRole('heading', { name: 'Rezultati skeniranja' })).toBeFocused();
+  await expect(scanner(page)).toHaveCount(0);
+  // The scan closed with Escape was still collecting: it took the code too, one page under this.
+  await expect(results(page)).toHaveCount(2);
+
+  // The values take focus in turn; the menu key and Shift+F10 open the menu on them.
+  await page.keyboard.press('Tab');
+  await expect(value(page, exampleCode)).toBeFocused();
+  const menu = page.getByRole('menu');
+  for (const key of ['Shift+F10', 'ContextMenu']) {
+    await page.keyboard.press(key);
+    await expect(page.getByRole('menuitem', { name: 'Copy' })).toBeFocused();
+    if (key === 'Shift+F10')
+      await page.screenshot({ path: test.info().outputPath('menu-focus.png') });
+    for (const [arrow, item] of [
+      ['ArrowRight', 'Select all'],
+      ['ArrowRight', 'Copy'],
+      ['ArrowLeft', 'Select all'],
+      ['Home', 'Copy'],
+      ['End', 'Select all'],
+    ]) {
+      await page.keyboard.press(arrow!);
+      await expect(page.getByRole('menuitem', { name: item })).toBeFocused();
+    }
+    await page.keyboard.press('Escape');
+    await expect(menu).toHaveCount(0);
+    await expect(value(page, exampleCode)).toBeFocused();
+  }
+  // Focus leaving the menu closes it.
+  await page.keyboard.press('Shift+F10');
+  await expect(menu).toBeVisible();
+  await page.keyboard.press('Tab');
+  await expect(menu).toHaveCount(0);
+  expect(await focused(page)).not.toBe('body');
+
+  // Back lands on the title of the page below, and from there on the scan button.
+  await page.getByRole('button', { name: 'Nazaj' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(results(page)).toHaveCount(1);
+  expect(await focused(page)).toBe('h1 Rezultati skeniranja');
+  await page.keyboard.press('Shift+Tab');
+  expect(await focused(page)).toBe('button Nazaj');
+  await page.keyboard.press('Enter');
+  await expect(results(page)).toHaveCount(0);
+  expect(await focused(page)).toBe('button Skeniraj QR kodo');
+});
+
+test('a camera read lands on the result’s title too, and back gives the scan button its focus', async ({
+  page,
+}) => {
+  await openHome(page);
+  await scanButton(page).focus();
+  await page.keyboard.press('Enter');
+  await cameraPictureShown(page);
+  await showBarcodes(page, [{ kind: 'qr', text: exampleCode.slice(0, 59) + '9' }]);
+  const title = page.getByRole('heading', { name: 'Napaka' });
+  await expect(title).toBeFocused();
+  // The reason is the title's description, heard with it.
+  await expect(title).toHaveAccessibleDescription('Napaka: Nepravilen checksum.');
+  await page.keyboard.press('Shift+Tab');
+  expect(await focused(page)).toBe('button Nazaj');
+  await page.keyboard.press('Enter');
+  await expect(results(page)).toHaveCount(0);
+  expect(await focused(page)).toBe('button Skeniraj QR kodo');
+});
