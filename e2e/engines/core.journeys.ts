@@ -23,8 +23,9 @@ function screen() {
   return {
     home: !!onTop && onTop.closest('button') === scan,
     scanner: !!scanner,
+    // Live camera tracks behind the window's picture.
     camera:
-      !!scanner && !!document.querySelector('video')?.srcObject && window.fakeCamera.liveTracks,
+      scanner && document.querySelector('video')?.srcObject ? window.fakeCamera.liveTracks : 0,
     alert: scanner?.querySelector('[role="alert"]')?.textContent ?? null,
     titles: [...document.querySelectorAll('h1')].map((h) => h.textContent),
     top: [...document.querySelectorAll('h1')].at(-1)?.textContent ?? null,
@@ -155,6 +156,14 @@ test('the camera refused: its sentence, then "Zapri" goes home', async ({ open }
   await page.click(button('Zapri'));
   await until(page, screen, { scanner: false });
   await isHome(page);
+});
+
+test('the camera lost mid-scan: its sentence', async ({ open }) => {
+  const page = await open();
+  await openHome(page);
+  await tapScan(page);
+  await page.run(() => window.fakeCamera.endTrack());
+  await until(page, screen, { alert: 'Povezava s kamero je bila prekinjena.', camera: 0 });
 });
 
 test('"Iz slike" with a picture file: the result page', async ({ open }) => {
