@@ -72,7 +72,22 @@ async function resultOf(page: EnginePage, symbols: BarcodeSpec[], title: string)
   return page.run(resultFields);
 }
 
+/** Where the top page's back arrow is, to the pixel. Runs in the page. */
+function backArrow() {
+  const arrows = document.querySelectorAll('button[aria-label="Nazaj"]');
+  const box = arrows[arrows.length - 1]?.getBoundingClientRect();
+  return box ? `${Math.round(box.x)},${Math.round(box.y)}` : null;
+}
+
 async function back(page: EnginePage) {
+  // A WebDriver click aims at where the arrow is when asked: not while the page slides in.
+  let at = await page.run(backArrow);
+  for (let still = 0; still < 2;) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const now = await page.run(backArrow);
+    still = now === at ? still + 1 : 0;
+    at = now;
+  }
   await page.click(button('Nazaj'));
   // The result page slides out over the home screen, then goes.
   await until(page, screen, { home: true, titles: [] });
