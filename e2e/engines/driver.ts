@@ -22,6 +22,53 @@ export interface EnginePage {
   close(): Promise<void>;
 }
 
+/** What each driver provides for one page; `enginePage` adds the offence bookkeeping. */
+export interface DriverPage {
+  /** Opens a whole URL and waits for its load. */
+  navigate(url: string): Promise<void>;
+  reload(): Promise<void>;
+  run: EnginePage['run'];
+  click: EnginePage['click'];
+  setFile: EnginePage['setFile'];
+  screenshot: EnginePage['screenshot'];
+  close(): Promise<void>;
+}
+
+/**
+ * The page a journey uses: the driver's, with the offences that the page
+ * recorded taken before each load ends them, and those that `seen` collects
+ * (what a driver reads from the console itself).
+ */
+export function enginePage(
+  engine: EngineName,
+  origin: string,
+  page: DriverPage,
+  seen: string[] = [],
+): EnginePage {
+  // Before the first load the page is the browser's blank one, with no recorder.
+  let loaded = false;
+  const collect = async () => {
+    if (loaded) seen.push(...(await page.run(takeRecorded).catch(() => [])));
+  };
+  return {
+    ...page,
+    engine,
+    async goto(pathOrUrl) {
+      await collect();
+      loaded = true;
+      await page.navigate(new URL(pathOrUrl, origin).href);
+    },
+    async reload() {
+      await collect();
+      await page.reload();
+    },
+    async takeOffences() {
+      await collect();
+      return seen.splice(0);
+    },
+  };
+}
+
 export interface PageOptions {
   /** The app's origin, `http://127.0.0.1:PORT`. */
   origin: string;
@@ -54,7 +101,7 @@ export function recordOffences(): void {
       const target = event.target as (Element & { src?: string; href?: string }) | null;
       if (target && target !== (window as unknown) && target.tagName)
         offences.push(
-          `failed to load: <${target.tagName.toLowerCase()}> ${target.src || target.href}`,
+          `failed to load: <${target.tagName.toLowerCase()}> ${target.src || target.href || ''}`,
         );
       else offences.push(`uncaught: ${event.message || String(event.error)}`);
     },

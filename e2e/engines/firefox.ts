@@ -1,7 +1,13 @@
 // Firefox ESR driven by puppeteer-core over WebDriver BiDi (no geckodriver:
 // puppeteer talks to Firefox's own remote agent).
-import puppeteer from 'puppeteer-core';
-import { recorderScript, takeRecorded, type EnginePage, type PageOptions } from './driver';
+import puppeteer, { type ElementHandle } from 'puppeteer-core';
+import {
+  enginePage,
+  recorderScript,
+  type DriverPage,
+  type EnginePage,
+  type PageOptions,
+} from './driver';
 
 /** One Firefox for one test worker; each page is in a browser context of its own. */
 export async function startFirefox() {
@@ -16,29 +22,19 @@ export async function startFirefox() {
     async openPage(options: PageOptions): Promise<EnginePage> {
       const context = await browser.createBrowserContext();
       const page = await context.newPage();
-      const offences: string[] = [];
-      // Before the first load the page is the browser's blank one, with no recorder.
-      let loaded = false;
+      const seen: string[] = [];
       // The console also carries Gecko's own CSP reports and the workers' errors.
       page.on('console', (message) => {
-        if (message.type() === 'error') offences.push(`console error: ${message.text()}`);
+        if (message.type() === 'error') seen.push(`console error: ${message.text()}`);
       });
-      page.on('pageerror', (error) => offences.push(`uncaught: ${String(error)}`));
+      page.on('pageerror', (error) => seen.push(`uncaught: ${String(error)}`));
       for (const script of [recorderScript, ...options.initScripts])
         await page.evaluateOnNewDocument(script);
-      const collect = async () => {
-        if (!loaded) return;
-        offences.push(...(await page.evaluate(takeRecorded).catch(() => [])));
-      };
-      return {
-        engine: 'firefox',
-        async goto(pathOrUrl) {
-          await collect();
-          loaded = true;
-          await page.goto(new URL(pathOrUrl, options.origin).href, { waitUntil: 'load' });
+      const driven: DriverPage = {
+        async navigate(url) {
+          await page.goto(url, { waitUntil: 'load' });
         },
         async reload() {
-          await collect();
           await page.reload({ waitUntil: 'load' });
         },
         run: (fn, ...args) => page.evaluate(fn as never, ...args) as never,
@@ -49,21 +45,16 @@ export async function startFirefox() {
         async setFile(css, path) {
           const input = await page.$(css);
           if (!input) throw new Error(`no ${css}`);
-          await (input as import('puppeteer-core').ElementHandle<HTMLInputElement>).uploadFile(
-            path,
-          );
+          await (input as ElementHandle<HTMLInputElement>).uploadFile(path);
         },
         async screenshot(path) {
           await page.screenshot({ path: path as `${string}.png` });
-        },
-        async takeOffences() {
-          await collect();
-          return offences.splice(0);
         },
         async close() {
           await context.close().catch(() => {});
         },
       };
+      return enginePage('firefox', options.origin, driven, seen);
     },
     async stop() {
       await browser.close();

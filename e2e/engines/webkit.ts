@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { remote } from 'webdriverio';
-import { recorderScript, takeRecorded, type EnginePage, type PageOptions } from './driver';
+import { enginePage, recorderScript, type EnginePage, type PageOptions } from './driver';
 import { freePort, startServer, startXvfb } from './processes';
 
 const _host = join(dirname(fileURLToPath(import.meta.url)), 'phone-webkit.py');
@@ -46,22 +46,11 @@ export async function startWebKit() {
         } as WebdriverIO.Capabilities,
       });
       this.version = `WebKitGTK ${(browser.capabilities as { browserVersion?: string }).browserVersion}`;
-      const offences: string[] = [];
-      // Before the first load the page is the browser's blank one, with no recorder.
-      let loaded = false;
-      const collect = async () => {
-        if (!loaded) return;
-        offences.push(...(await browser.execute(takeRecorded).catch(() => [])));
-      };
-      return {
-        engine: 'webkit',
-        async goto(pathOrUrl) {
-          await collect();
-          loaded = true;
-          await browser.url(new URL(pathOrUrl, options.origin).href);
+      return enginePage('webkit', options.origin, {
+        async navigate(url) {
+          await browser.url(url);
         },
         async reload() {
-          await collect();
           await browser.refresh();
         },
         run: (fn, ...args) => browser.execute(fn as never, ...args) as never,
@@ -76,14 +65,10 @@ export async function startWebKit() {
         async screenshot(path) {
           await browser.saveScreenshot(path);
         },
-        async takeOffences() {
-          await collect();
-          return offences.splice(0);
-        },
         async close() {
           await browser.deleteSession().catch(() => {});
         },
-      };
+      });
     },
     async stop() {
       await driver.stop();
