@@ -28,6 +28,12 @@ export async function startFirefox() {
         if (message.type() === 'error') seen.push(`console error: ${message.text()}`);
       });
       page.on('pageerror', (error) => seen.push(`uncaught: ${String(error)}`));
+      // Only Firefox's driver sees requests: none may leave the app's origin.
+      page.on('request', (request) => {
+        const url = request.url();
+        if (!/^(data|blob):/.test(url) && new URL(url).origin !== new URL(options.origin).origin)
+          seen.push(`request left the app: ${url}`);
+      });
       for (const script of [recorderScript, ...options.initScripts])
         await page.evaluateOnNewDocument(script);
       const driven: DriverPage = {
