@@ -205,7 +205,15 @@ function _install(paint: typeof paintScene, options: FakeCameraOptions): void {
       await video.play();
       const source = stream.getVideoTracks()[0];
       stream = video.mozCaptureStream();
-      sources.set(stream.getVideoTracks()[0], source);
+      const captured = stream.getVideoTracks()[0];
+      sources.set(captured, source);
+      // The app stopping its track lets the canvas's go too.
+      const stop = captured.stop.bind(captured);
+      captured.stop = () => {
+        stop();
+        source.stop();
+        video.srcObject = null;
+      };
     }
     const track = stream.getVideoTracks()[0];
     tracks.push(track);
