@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vitest/config';
 import { VitePWA } from 'vite-plugin-pwa';
+import { BUILD_TARGET } from './src/platform/support';
 
 const palette = { background: '#414850' };
 
@@ -29,7 +30,8 @@ const zxingNoCdn: Plugin = {
 
 export default defineConfig({
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
-  build: { target: 'es2022' },
+  // The browsers that have every feature the app needs (src/platform/support.tsx).
+  build: { target: BUILD_TARGET },
   // Workers are bundled apart from the page, with plugins of their own.
   worker: { format: 'es', plugins: () => [zxingNoCdn] },
   plugins: [

@@ -1,7 +1,8 @@
 // The fake camera for browser tests: `getUserMedia` answers with the stream of
 // a canvas that the test paints. A captured canvas gives a frame only when it
 // is painted, so the camera repaints its scene on a timer of its own (taken
-// before a test can install Playwright's clock).
+// before a test can install Playwright's clock). The same script serves the
+// WebKit and Firefox drivers (e2e/engines/).
 import type { Page } from '@playwright/test';
 import { barcodeDataUrl, paintScene, type BarcodeSpec, type Scene } from './barcodes';
 
@@ -61,9 +62,12 @@ export async function installFakeCamera(
   page: Page,
   options: FakeCameraOptions = {},
 ): Promise<void> {
-  await page.addInitScript({
-    content: `(${_install.toString()})(${paintScene.toString()}, ${JSON.stringify(options)});`,
-  });
+  await page.addInitScript({ content: fakeCameraScript(options) });
+}
+
+/** The fake camera as a script to run in a page before its own scripts. */
+export function fakeCameraScript(options: FakeCameraOptions = {}): string {
+  return `(${_install.toString()})(${paintScene.toString()}, ${JSON.stringify(options)});`;
 }
 
 /** Shows these symbols, stacked, on the camera's paper until the next cue. */
@@ -103,6 +107,8 @@ function _install(paint: typeof paintScene, options: FakeCameraOptions): void {
   every(draw, 1000 / 30);
 
   const tracks: MediaStreamTrack[] = [];
+  // Where each handed-out track comes from, when that is not the track itself.
+  const sources = new Map<MediaStreamTrack, MediaStreamTrack>();
   let failNext = options.failWith ?? null;
   let torchOn = false;
   let zoom: number | null = null;
@@ -132,7 +138,12 @@ function _install(paint: typeof paintScene, options: FakeCameraOptions): void {
     },
     endTrack() {
       for (const track of tracks) {
-        if (track.readyState === 'live') {
+        if (track.readyState !== 'live') continue;
+        const source = sources.get(track);
+        if (source) {
+          // Ends the captured track for real: the browser fires its `ended`.
+          source.stop();
+        } else {
           track.stop();
           track.dispatchEvent(new Event('ended'));
         }
@@ -180,7 +191,30 @@ function _install(paint: typeof paintScene, options: FakeCameraOptions): void {
       labelled = true;
     }
     cues.opened++;
-    const stream = canvas.captureStream(30);
+    let stream = canvas.captureStream(30);
+    // Gecko (Firefox 153) delivers a dispatched `ended` to `onended` only, not
+    // to listeners added with addEventListener, as the app's are. There the
+    // canvas is played into a video whose captured stream is handed out: its
+    // track ends on its own, with a real `ended`, when the canvas track stops.
+    const video = document.createElement('video') as HTMLVideoElement & {
+      mozCaptureStream?: () => MediaStream;
+    };
+    if (video.mozCaptureStream) {
+      video.muted = true;
+      video.srcObject = stream;
+      await video.play();
+      const source = stream.getVideoTracks()[0];
+      stream = video.mozCaptureStream();
+      const captured = stream.getVideoTracks()[0];
+      sources.set(captured, source);
+      // The app stopping its track lets the canvas's go too.
+      const stop = captured.stop.bind(captured);
+      captured.stop = () => {
+        stop();
+        source.stop();
+        video.srcObject = null;
+      };
+    }
     const track = stream.getVideoTracks()[0];
     tracks.push(track);
     const capabilities = track.getCapabilities?.bind(track);
@@ -214,6 +248,10 @@ function _install(paint: typeof paintScene, options: FakeCameraOptions): void {
     return stream;
   };
   const devices = navigator.mediaDevices ?? ({} as MediaDevices);
+  // WebKit (WebKitGTK 2.50) drops an own property of `navigator.mediaDevices`
+  // when its wrapper is collected, and the real `getUserMedia` comes back:
+  // the wrapper is kept alive from `window`.
+  Object.defineProperty(window, '__fakeCameraDevices', { value: devices });
   Object.defineProperty(devices, 'getUserMedia', { value: getUserMedia, configurable: true });
   const listed = options.devices;
   if (listed) {

@@ -2,6 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { render, screen } from '@testing-library/preact';
 import { ErrorWidget } from './platform/errors';
 
+// happy-dom has neither OffscreenCanvas nor dvh; a browser without them is a browser test.
+vi.mock('./platform/support', () => ({ missingFeatures: () => [] }));
+
 describe('main', () => {
   it('starts the root when the orientation lock is refused, and installs the error screen', async () => {
     const lock = vi.fn(() => Promise.reject(new DOMException('refused', 'NotSupportedError')));

@@ -4,6 +4,8 @@ import { DashboardPage } from './dashboard';
 import { ErrorOutlineIcon, ErrorWidget } from './platform/errors';
 import { PageStack } from './platform/navigator';
 import { keepUpright, requestUprightPortrait } from './platform/orientation';
+import { missingFeatures } from './platform/support';
+import { UnsupportedBrowser } from './platform/unsupported';
 
 /**
  * The program entry: readies the page, asks for upright portrait and starts the
@@ -11,6 +13,11 @@ import { keepUpright, requestUprightPortrait } from './platform/orientation';
  */
 export async function main(): Promise<void> {
   const host = document.getElementById('app')!;
+  // A browser below the supported line says so, rather than failing halfway.
+  if (missingFeatures().length > 0) {
+    render(<UnsupportedBrowser />, host);
+    return;
+  }
   keepUpright();
   const start = () => render(_app, host);
   // A refused lock (any browser tab) must not leave a blank app: start either way.
