@@ -64,6 +64,7 @@ export async function runCorpus(
     }
     const options = { perCategory, seed, categories: only, explore, readers };
     const results = await page.evaluate((o) => window.bench.corpus.run(o), options);
+    const grabMs = await page.evaluate(() => window.bench.corpus.grabTimes());
     let slowed = null;
     if (throttle) {
       // The app alone, every category, its decodes with the CPU slowed as on a cheap phone (CDP
@@ -81,7 +82,7 @@ export async function runCorpus(
       });
     }
     await context.close();
-    return { results, slowed, errors, perCategory, seed };
+    return { results, slowed, errors, perCategory, seed, grabMs };
   } finally {
     server.close();
   }
@@ -91,7 +92,7 @@ const fmt = (ms) => (Number.isNaN(ms) ? '–' : ms < 10 ? ms.toFixed(1) : ms.toF
 const mean = (xs) => (xs.length ? xs.reduce((a, b) => a + b, 0) / xs.length : NaN);
 
 /** Per category: scenes read within the frames, misreads, and ms per frame, each reader side by side. */
-export function corpusTables({ results, slowed, perCategory, seed }) {
+export function corpusTables({ results, slowed, perCategory, seed, grabMs = [] }) {
   const readers = [...new Set(results.map((r) => r.reader))];
   const categories = [...new Set(results.map((r) => r.category))];
   const out = [];
@@ -149,6 +150,11 @@ export function corpusTables({ results, slowed, perCategory, seed }) {
       '',
     );
   }
+  if (grabMs.length)
+    out.push(
+      `Of the app's time, its canvas cut and read-back on the page: mean ${fmt(mean(grabMs))} ms, p95 ${fmt(quantile(grabMs, 0.95))} ms a frame.`,
+      '',
+    );
   const misread = results.filter((r) => r.wrong.length);
   if (misread.length)
     out.push(
@@ -158,7 +164,7 @@ export function corpusTables({ results, slowed, perCategory, seed }) {
   if (slowed) {
     const ms = slowed.flatMap((r) => r.ms);
     out.push(
-      `With the CPU slowed 4× (CDP throttling), the app on ${slowed.length} scenes: ` +
+      `With the page's CPU slowed 4× (CDP throttling) for its decodes, the app on ${slowed.length} scenes: ` +
         `${fmt(mean(ms))} ms a frame on average, p95 ${fmt(quantile(ms, 0.95))} ms: ` +
         `${(1000 / mean(ms)).toFixed(1)} frames decoded a second (one frame in flight at a time).`,
       '',

@@ -1,7 +1,8 @@
 // `npm run bench`: decoder figures side by side with peers, scan latency and start-up, as
 // Markdown on stdout. It prints figures only; nothing here passes or fails.
 //   --rounds N       interleaved decode rounds (default 4)
-//   --only a,b       decode, latency, startup
+//   --only a,b       corpus, decode, latency, startup
+//   --per N          corpus scenes a category (default 12)
 //   --explore        also zxing-wasm option variants on the app's crop of upright frames
 //   --frames         also write the frames as PNG to bench/.frames
 //   --startup-runs N loads per start-up series (default 8)
@@ -10,6 +11,7 @@
 import { writeFileSync } from 'node:fs';
 import { availableParallelism, cpus } from 'node:os';
 import { chromium } from 'playwright';
+import { corpusTables, runCorpus } from './corpus.mjs';
 import { decoderTables, runDecoders } from './decode.mjs';
 import { latencyTables, runLatency } from './latency.mjs';
 import { buildApp, runStartup, startupTables } from './startup.mjs';
@@ -21,7 +23,7 @@ const option = (name, fallback) => {
   return i >= 0 ? args[i + 1] : fallback;
 };
 const rounds = Number(option('rounds', 4));
-const only = option('only', 'decode,latency,startup').split(',');
+const only = option('only', 'corpus,decode,latency,startup').split(',');
 const out = option('out');
 const log = (text) => process.stderr.write(`${text}\n`);
 // The command as printed: where the report is also written does not change the figures.
@@ -54,6 +56,17 @@ report.push(
   '',
 );
 try {
+  if (only.includes('corpus')) {
+    log('corpus: camera-like frames through the app and zxing-wasm');
+    const run = await runCorpus(browser, {
+      perCategory: Number(option('per', 12)),
+      throttle: true,
+      log,
+    });
+    report.push('## Camera-like corpus', '', corpusTables(run));
+    if (run.errors.length)
+      report.push('Page errors during the run:', ...run.errors.map((e) => `- ${e}`), '');
+  }
   if (only.includes('decode')) {
     log('decoders: building the bench page and running it');
     const result = await runDecoders(browser, {

@@ -80,6 +80,10 @@ export interface SceneResult {
   frames: string[][];
 }
 
+/** The app's cut and read-back alone, per frame, for the record. */
+const _grabMs: number[] = [];
+export const grabTimes = () => _grabMs.splice(0);
+
 /** Set by the driver: CDP's CPU throttling for this page. */
 const _throttle = (rate: number): Promise<void> =>
   (window as unknown as { benchThrottle(rate: number): Promise<void> }).benchThrottle(rate);
@@ -116,7 +120,9 @@ export async function runCorpus(options: CorpusOptions): Promise<SceneResult[]> 
   await decoder.ready;
   const grabber = new FrameGrabber();
   const canvas = document.createElement('canvas');
-  const context = canvas.getContext('2d')!;
+  // Kept in memory: in this browser without a GPU, a GPU canvas would add a read-back of the whole
+  // frame to every cut, which says nothing of a phone's video.
+  const context = canvas.getContext('2d', { willReadFrequently: true })!;
   const explore = options.explore ?? [];
   const peers = [
     zxingWorker(ON_CROP),
@@ -138,6 +144,7 @@ export async function runCorpus(options: CorpusOptions): Promise<SceneResult[]> 
     // Timed as the frame loop spends it: the cut and read-back, then the worker.
     const t0 = performance.now();
     const parts = grabber.grab(canvas, decoder.nextLooks(), crops.finder, crops.visible);
+    _grabMs.push(performance.now() - t0);
     const symbols = inFrame(await decoder.decode(parts.finder, parts.visible), parts.cut);
     const ms = performance.now() - t0;
     if (slow !== 1) await _throttle(1);

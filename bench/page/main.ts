@@ -10,7 +10,7 @@ import {
 import { CODE, frameDataUrl, renderFrame, type Scene, scenes } from './frames';
 import { rng, segments } from './codes';
 import { appCutter, ourDecoder } from './ours';
-import { corpusImage, corpusList, corpusSheet, runCorpus } from './corpus-run';
+import { corpusImage, corpusList, corpusSheet, grabTimes, runCorpus } from './corpus-run';
 import type { ReaderOptions } from 'zxing-wasm/reader';
 
 export interface Cell {
@@ -186,7 +186,13 @@ Object.assign(window, {
     frameImage,
     code: CODE,
     segments: (length: number) => segments(CODE, length),
-    corpus: { run: runCorpus, list: corpusList, image: corpusImage, sheet: corpusSheet },
+    corpus: {
+      run: runCorpus,
+      list: corpusList,
+      image: corpusImage,
+      sheet: corpusSheet,
+      grabTimes,
+    },
   },
 });
 document.body.dataset.ready = 'true';

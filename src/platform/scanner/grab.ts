@@ -96,7 +96,8 @@ class _Canvas {
     }
     const context = this._context!;
     context.imageSmoothingEnabled = scale !== 1;
-    context.imageSmoothingQuality = 'medium';
+    // Bilinear: 'medium' measured twice the cost of the whole cut here, for a shrink to no less than half.
+    context.imageSmoothingQuality = 'low';
     context.drawImage(source, area.x, area.y, area.width, area.height, 0, 0, width, height);
     return context.getImageData(0, 0, width, height);
   }
