@@ -14,13 +14,15 @@ function tries(pass: Pass): string {
 
 describe('the schedule', () => {
   // Which looks each camera frame gets: the viewfinder first on every frame, all the window
-  // shows on every third; at the long side each part is read at.
+  // shows on every third, every try zxing has on every sixth; at the long side each part is read at.
   it.each([
     [0, 'finder 520: shrunk', null],
     [1, 'finder 260: plain', 'visible 960: turned'],
     [2, 'finder 520: shrunk', null],
     [3, 'finder 520: shrunk', null],
     [4, 'finder 260: plain', 'visible 960: turned'],
+    [5, 'finder 520: shrunk+turned+inverted', null],
+    [6, 'finder 520: shrunk', null],
   ])('frame %i: %s, then %s', (n, finder, visible) => {
     const looks = looksOf(n);
     const shown = (part: { longSide: number; passes: readonly Pass[] }, name: string) =>

@@ -29,6 +29,14 @@ const AND_SHRUNK: Pass = { scale: 1, options: { ..._plain, tryDownscale: true } 
 const PLAIN: Pass = { scale: 1, options: _plain };
 /** Barcodes a quarter turned as well (QR codes read at any angle anyway). */
 const AND_TURNED: Pass = { scale: 1, options: { ..._plain, tryRotate: true } };
+/**
+ * All of zxing's tries at once, light on dark too (an e-receipt in dark mode,
+ * a negative print): what one thorough call reads, none of it missed.
+ */
+const THOROUGH: Pass = {
+  scale: 1,
+  options: { ..._plain, tryRotate: true, tryInvert: true, tryDownscale: true },
+};
 
 /**
  * One part of a frame and its looks: read at the scale that brings its
@@ -56,17 +64,24 @@ const FINDER_GLANCE = 260;
 /** All the window shows, shrunk: codes beside the viewfinder are seldom small. */
 const VISIBLE = 960;
 
+const _glanceAndAll: FrameLooks = {
+  finder: { longSide: FINDER_GLANCE, passes: [PLAIN] },
+  visible: { longSide: VISIBLE, passes: [AND_TURNED] },
+};
+
 /**
- * The schedule, frame by frame; frame n gets entry n mod its length. No look
- * reads light on dark: receipts are printed dark on light.
+ * The schedule, frame by frame; frame n gets entry n mod its length. Every
+ * three frames read the viewfinder twice and all the window shows once; one
+ * frame in six gives the viewfinder every try zxing has, which codes printed
+ * dark on light (receipts) never need and a screen's may.
  */
 export const SCHEDULE: readonly FrameLooks[] = Object.freeze([
   { finder: { longSide: FINDER, passes: [AND_SHRUNK] }, visible: null },
-  {
-    finder: { longSide: FINDER_GLANCE, passes: [PLAIN] },
-    visible: { longSide: VISIBLE, passes: [AND_TURNED] },
-  },
+  _glanceAndAll,
   { finder: { longSide: FINDER, passes: [AND_SHRUNK] }, visible: null },
+  { finder: { longSide: FINDER, passes: [AND_SHRUNK] }, visible: null },
+  _glanceAndAll,
+  { finder: { longSide: FINDER, passes: [THOROUGH] }, visible: null },
 ]);
 
 /** The looks of the camera's `n`-th frame. */
