@@ -53,11 +53,11 @@ self.onmessage = async (event: MessageEvent<DecodeRequest | PictureRequest>) => 
     // unless the viewfinder held a QR code (a whole receipt code).
     const looks = looksOf(frame);
     const seen = new Set<string>();
-    const inFinder = await decodeFrame(_pixels(finder), undefined, looks.finder.passes, seen);
+    const inFinder = await decodeFrame(_pixels(finder), looks.finder.passes, seen);
     const wholeCode = inFinder.some((f) => f.format === 'QRCode');
     const inView =
       visible && looks.visible && !wholeCode
-        ? await decodeFrame(_pixels(visible), undefined, looks.visible.passes, seen)
+        ? await decodeFrame(_pixels(visible), looks.visible.passes, seen)
         : [];
     _reply({
       kind: 'decoded',
@@ -76,7 +76,7 @@ async function _readPicture({ id, picture }: PictureRequest): Promise<void> {
     // about 48 MB each.
     const pixels = pixelsOf(picture);
     picture.close();
-    const found = await decodeFrame(pixels, undefined, PICTURE_PASSES);
+    const found = await decodeFrame(pixels, PICTURE_PASSES);
     _reply({ kind: 'decoded', id, symbols: _tagged('picture', found) });
   } catch (error) {
     _reply({ kind: 'error', id, message: String(error) });

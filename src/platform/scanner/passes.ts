@@ -5,46 +5,17 @@ import {
   EAN_ADD_ON_SYMBOLS,
   encodeFormats,
   prepareZXingModule,
-  readBarcodes,
   TEXT_MODES,
   type ReaderOptions,
   type ZXingReaderModule,
 } from 'zxing-wasm/reader';
-import { luminance, luminanceSize, slant, type Pixels } from './luminance';
-import type { Crop, Point } from './protocol';
+import { luminance, type Pixels } from './luminance';
+import type { Point } from './protocol';
 
 export type { Pixels } from './luminance';
 
-/**
- * One look at a frame (or its crop). At `scale` 1 the pixels are read as they
- * are, straight into the decoder's memory: every `rowStep`-th row only, or,
- * `turned`, the frame a quarter turn clockwise (its columns as rows, every
- * `rowStep`-th column). Any other `scale` draws the frame with the canvas first.
- * Upright, `shear` slants the rows: each one runs `shear` pixels down for
- * every pixel right (negative: up), across a tilted barcode's bars as a level
- * row crosses an upright one's.
- */
+/** One look at a frame's pixels: zxing's options for it. */
 export interface Pass {
-  scale: number;
-  rowStep?: number;
-  turned?: boolean;
-  shear?: number;
-  /**
-   * Level or turned (not slanted), each row given to the decoder is the mean
-   * of this many of the frame's rows (turned: columns) from the one it stands
-   * for on: a camera's noise averages out while bars that run along them stay
-   * as they are. At most `rowStep`; 1 when absent.
-   */
-  blend?: number;
-  /**
-   * Upright and blended, each row's edges steepened by this much (an unsharp
-   * mask along the row: v + k·(2v − left − right)), which gives back the
-   * contrast an out-of-focus camera takes from thin bars; the blend first
-   * keeps it from steepening the noise too.
-   */
-  sharpen?: number;
-  /** Read light on dark: the luminance turned over (an e-receipt in dark mode, a negative print). */
-  invert?: boolean;
   options: ReaderOptions;
 }
 
@@ -100,42 +71,22 @@ export interface Found {
   corners: [Point, Point, Point, Point];
 }
 
-/** Reads `area` of `pixels` as the scale-1 `pass` says; corners in `pixels`' own coordinates. */
-async function _readDirect(pixels: Pixels, area: Crop, pass: Pass): Promise<Found[]> {
+/** Reads `pixels` with `pass`; corners in the pixels' own coordinates. */
+async function _read(pixels: Pixels, pass: Pass): Promise<Found[]> {
   const module = (await prepareZXingModule({ fireImmediately: true })) as _Module;
-  const step = Math.max(1, Math.round(pass.rowStep ?? 1));
-  const turned = pass.turned === true;
-  const shear = turned ? 0 : (pass.shear ?? 0);
-  const want = luminanceSize(area, step, turned, shear);
-  const bytes = want.width * want.height;
+  const bytes = pixels.width * pixels.height;
   const ptr = _lumBuffer(module, bytes);
   const lum = module.HEAPU8.subarray(ptr, ptr + bytes);
-  const size = luminance(
-    pixels,
-    area,
-    step,
-    turned,
-    lum,
-    shear,
-    shear === 0 ? (pass.blend ?? 1) : 1,
-    pass.sharpen ?? 0,
-  );
-  if (pass.invert) for (let i = 0; i < bytes; i++) lum[i] = 255 - lum[i]!;
-  const drop = shear === 0 ? null : slant(area.width, shear);
+  const area = { x: 0, y: 0, width: pixels.width, height: pixels.height };
+  const size = luminance(pixels, area, lum);
   const results = module.readBarcodesFromPixmap(
     ptr,
     size.width,
     size.height,
     _nativeOf(pass.options),
   );
-  // Back to the pixels given: upright, rows were skipped (and slanted); turned,
-  // (x, y) was (column / step, bottom − row).
-  const back = (c: { x: number; y: number }): Point => {
-    if (turned) return { x: area.x + c.y * step, y: area.y + area.height - 1 - c.x };
-    if (drop === null) return { x: area.x + c.x, y: area.y + c.y * step };
-    const x = Math.min(area.width - 1, Math.max(0, Math.round(c.x)));
-    return { x: area.x + c.x, y: area.y + c.y * step - drop.depth + drop.drop[x]! };
-  };
+  // Plain points, for the reply to the page.
+  const at = (c: Point): Point => ({ x: c.x, y: c.y });
   const found: Found[] = [];
   try {
     for (let i = 0, n = results.size(); i < n; i++) {
@@ -145,34 +96,13 @@ async function _readDirect(pixels: Pixels, area: Crop, pass: Pass): Promise<Foun
       found.push({
         text: r.text,
         format: r.format,
-        corners: [back(p.topLeft), back(p.topRight), back(p.bottomRight), back(p.bottomLeft)],
+        corners: [at(p.topLeft), at(p.topRight), at(p.bottomRight), at(p.bottomLeft)],
       });
     }
   } finally {
     results.delete();
   }
   return found;
-}
-
-let _canvas: OffscreenCanvas | null = null;
-let _context: OffscreenCanvasRenderingContext2D | null = null;
-
-function _drawn(frame: ImageBitmap, crop: Crop, scale: number): ImageData {
-  const width = Math.max(1, Math.round(crop.width * scale));
-  const height = Math.max(1, Math.round(crop.height * scale));
-  if (_canvas === null) {
-    _canvas = new OffscreenCanvas(width, height);
-    _context = _canvas.getContext('2d', { willReadFrequently: true, alpha: false });
-  }
-  if (_canvas.width !== width || _canvas.height !== height) {
-    _canvas.width = width;
-    _canvas.height = height;
-  }
-  const context = _context!;
-  context.imageSmoothingEnabled = scale !== 1;
-  context.imageSmoothingQuality = 'low';
-  context.drawImage(frame, crop.x, crop.y, crop.width, crop.height, 0, 0, width, height);
-  return context.getImageData(0, 0, width, height);
 }
 
 /** The top-left-most corner, for reading order. */
@@ -194,67 +124,25 @@ export function readingOrder<T extends Found>(found: T[]): T[] {
 }
 
 /**
- * Reads every QR code and Code128 symbol in `frame` (within `crop`, the whole
- * frame when absent) with `passes`, each symbol once, its corners in the
- * frame's coordinates. Stops after the first pass that found a QR code (a
- * whole receipt code); `seen` texts found by earlier looks are not reported
- * again. Needs the zxing module prepared.
+ * Reads every QR code and Code128 symbol in `pixels` with `passes`, each
+ * symbol once. Stops after the first pass that found a QR code (a whole
+ * receipt code); `seen` texts found by earlier looks are not reported again.
  */
 export async function decodeFrame(
-  frame: ImageBitmap | Pixels,
-  crop: Crop | undefined,
+  pixels: Pixels,
   passes: readonly Pass[],
   seen: Set<string> = new Set(),
 ): Promise<Found[]> {
-  const area = crop ?? { x: 0, y: 0, width: frame.width, height: frame.height };
-  let drawable: ImageBitmap | null = frame instanceof ImageBitmap ? frame : null;
-  let pixels: Pixels | null = frame instanceof ImageBitmap ? null : frame;
-  let pixelsArea = area;
   const found: Found[] = [];
-  try {
-    for (const pass of passes) {
-      let now: Found[];
-      if (pass.scale === 1) {
-        if (pixels === null) {
-          // A bitmap is read back once, its crop only.
-          pixels = _drawn(drawable!, area, 1);
-          pixelsArea = { x: 0, y: 0, width: pixels.width, height: pixels.height };
-        }
-        now = await _readDirect(pixels, pixelsArea, pass);
-        if (pixelsArea !== area) {
-          const shift = (c: Point) => ({ x: c.x + area.x, y: c.y + area.y });
-          now = now.map((f) => ({ ...f, corners: f.corners.map(shift) as Found['corners'] }));
-        }
-      } else {
-        drawable ??= await createImageBitmap(
-          new ImageData(new Uint8ClampedArray((frame as Pixels).data), frame.width, frame.height),
-        );
-        const drawn = _drawn(drawable, area, pass.scale);
-        const back = (c: Point) => ({ x: area.x + c.x / pass.scale, y: area.y + c.y / pass.scale });
-        now = (await readBarcodes(drawn, pass.options))
-          .filter((r) => r.isValid)
-          .map((r) => {
-            const p = r.position;
-            return {
-              text: r.text,
-              format: r.format,
-              corners: [p.topLeft, p.topRight, p.bottomRight, p.bottomLeft].map(
-                back,
-              ) as Found['corners'],
-            };
-          });
-      }
-      for (const f of now) {
-        if (seen.has(f.text)) continue;
-        seen.add(f.text);
-        found.push(f);
-      }
-      // A QR code is a whole receipt code, but a Code128 segment seldom comes
-      // alone: a pass that saw some segments may have missed others.
-      if (found.some((f) => f.format === 'QRCode')) break;
+  for (const pass of passes) {
+    for (const f of await _read(pixels, pass)) {
+      if (seen.has(f.text)) continue;
+      seen.add(f.text);
+      found.push(f);
     }
-  } finally {
-    if (drawable !== null && drawable !== frame) drawable.close();
+    // A QR code is a whole receipt code, but a Code128 segment seldom comes
+    // alone: a pass that saw some segments may have missed others.
+    if (found.some((f) => f.format === 'QRCode')) break;
   }
   return readingOrder(found);
 }

@@ -13,7 +13,6 @@ import type { Pass } from './passes';
  */
 export const PICTURE_PASSES: readonly Pass[] = Object.freeze([
   {
-    scale: 1,
     options: {
       formats: ['QRCode', 'Code128'],
       tryHarder: true,

@@ -31,12 +31,11 @@ describe('the schedule', () => {
     expect(looks.visible && shown(looks.visible, 'visible')).toBe(visible);
   });
 
-  it('every look reads only QR codes and Code128, at every row, thoroughly', () => {
+  it('every look reads only QR codes and Code128, thoroughly', () => {
     const passes = SCHEDULE.flatMap((f) => [...f.finder.passes, ...(f.visible?.passes ?? [])]);
     for (const pass of passes) {
       expect(pass.options.formats).toEqual(['QRCode', 'Code128']);
       expect(pass.options.tryHarder).toBe(true);
-      expect(pass.rowStep ?? 1).toBe(1);
     }
   });
 

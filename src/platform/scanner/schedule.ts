@@ -24,17 +24,16 @@ const _plain: ReaderOptions = {
  * The pixels as they are, and zxing's own shrunk copies of them, where a
  * large, soft code gets sharp enough to read.
  */
-const AND_SHRUNK: Pass = { scale: 1, options: { ..._plain, tryDownscale: true } };
+const AND_SHRUNK: Pass = { options: { ..._plain, tryDownscale: true } };
 /** As they are. */
-const PLAIN: Pass = { scale: 1, options: _plain };
+const PLAIN: Pass = { options: _plain };
 /** Barcodes a quarter turned as well (QR codes read at any angle anyway). */
-const AND_TURNED: Pass = { scale: 1, options: { ..._plain, tryRotate: true } };
+const AND_TURNED: Pass = { options: { ..._plain, tryRotate: true } };
 /**
  * All of zxing's tries at once, light on dark too (an e-receipt in dark mode,
  * a negative print): what one thorough call reads, none of it missed.
  */
 const THOROUGH: Pass = {
-  scale: 1,
   options: { ..._plain, tryRotate: true, tryInvert: true, tryDownscale: true },
 };
 
