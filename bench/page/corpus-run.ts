@@ -8,6 +8,7 @@ import { viewfinderOf } from '../../src/platform/scanner/settings';
 import type { Crop } from '../../src/platform/scanner/protocol';
 import { corpus, corpusFrame, forgetPrints, moduleSeen, type CorpusScene } from './corpus';
 import { zxingWorker } from './decoders';
+import { cut } from './ours';
 import type { ReaderOptions } from 'zxing-wasm/reader';
 
 export const APP = 'the app';
@@ -36,15 +37,6 @@ export function cropsOf(width: number, height: number): { finder: Crop; visible:
     finder: frameRegion(width, height, WINDOW, finderBox())!,
     visible: frameRegion(width, height, WINDOW, WINDOW)!,
   };
-}
-
-function cut(frame: ImageData, crop: Crop): ImageData {
-  const out = new ImageData(crop.width, crop.height);
-  for (let y = 0; y < crop.height; y++) {
-    const start = ((crop.y + y) * frame.width + crop.x) * 4;
-    out.data.set(frame.data.subarray(start, start + crop.width * 4), y * crop.width * 4);
-  }
-  return out;
 }
 
 const _scaler = document.createElement('canvas');

@@ -4,8 +4,8 @@
 // outside the viewfinder, stacks of segments, no code), with milder amounts of the others.
 import bwipjs from 'bwip-js/browser';
 import type { Crop } from '../../src/platform/scanner/protocol';
-import { receiptCode, segments, SEGMENT_FORMS } from './codes';
-import { photograph, rng, table, toFrame, type Shot } from './photo';
+import { receiptCode, rng, segments, SEGMENT_FORMS } from './codes';
+import { photograph, table, toFrame, type Shot } from './photo';
 
 export type Kind = 'qr60' | 'qr-large' | 'c128' | 'stack';
 export interface CorpusSymbol {

@@ -68,7 +68,7 @@ async function appCrop(): Promise<((width: number, height: number) => Crop | nul
 }
 
 /** The crop's pixels, as the app's frame loop reads them back before handing them over. */
-function cut(frame: ImageData, crop: Crop): ImageData {
+export function cut(frame: ImageData, crop: Crop): ImageData {
   const out = new ImageData(crop.width, crop.height);
   for (let y = 0; y < crop.height; y++) {
     const start = ((crop.y + y) * frame.width + crop.x) * 4;

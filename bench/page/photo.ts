@@ -1,6 +1,7 @@
 // A phone camera looking at a receipt: the paper's pose in space (perspective and curl), light,
 // optics (defocus, motion blur, a low-resolution image shown enlarged), sensor noise and JPEG.
 // Everything is drawn from parameters, so a scene's three frames differ only where a camera's do.
+import { rng } from './codes';
 
 /** How the camera sees the paper. Lengths are in frame pixels at the paper's centre. */
 export interface Shot {
@@ -37,18 +38,6 @@ export interface Shot {
   noise: number;
   /** JPEG quality (0–1), or 0 for none. */
   jpeg: number;
-}
-
-/** A small seeded generator (mulberry32). */
-export function rng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 type Vec = [number, number, number];
