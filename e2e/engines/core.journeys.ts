@@ -37,7 +37,9 @@ function screen() {
 /** The top result page: each label's value, and its message. Runs in the page. */
 function resultFields() {
   const fields: Record<string, string | null> = {};
-  const leaves = [...document.querySelectorAll('div, span, p')].filter((e) => !e.children.length);
+  const leaves = [...document.querySelectorAll('div, span, p, dt, dd')].filter(
+    (e) => !e.children.length,
+  );
   for (const label of ['Prebrana koda', 'ZOI', 'Davčna številka', 'Datum', 'Čas']) {
     const element = leaves.filter((e) => e.textContent === label).at(-1);
     fields[label] = element?.nextElementSibling?.textContent ?? null;
