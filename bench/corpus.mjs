@@ -150,11 +150,16 @@ export function corpusTables({ results, slowed, perCategory, seed, grabMs = [] }
       '',
     );
   }
-  if (grabMs.length)
+  if (grabMs.length) {
+    // The peers are handed their pixels; the app's time also holds the page's cut of them.
+    const without =
+      app.ms.length && crop.ms.length ? (mean(app.ms) - mean(grabMs)) / mean(crop.ms) : NaN;
     out.push(
-      `Of the app's time, its canvas cut and read-back on the page: mean ${fmt(mean(grabMs))} ms, p95 ${fmt(quantile(grabMs, 0.95))} ms a frame.`,
+      `Of the app's time, its canvas cut and read-back on the page: mean ${fmt(mean(grabMs))} ms, p95 ${fmt(quantile(grabMs, 0.95))} ms a frame; ` +
+        `without it, the app's mean is ${without.toFixed(2)}× that of zxing-wasm's defaults on the crop.`,
       '',
     );
+  }
   const misread = results.filter((r) => r.wrong.length);
   if (misread.length)
     out.push(
