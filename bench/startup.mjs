@@ -10,7 +10,7 @@ import { serve } from './serve.mjs';
 
 const here = (path) => fileURLToPath(new URL(path, import.meta.url));
 export const APP_DIST = here('../dist-bench-app');
-const PORT = 4191;
+const PORT = Number(process.env.BENCH_STARTUP_PORT ?? 4191);
 export const PHONE = {
   viewport: { width: 390, height: 844 },
   deviceScaleFactor: 3,
