@@ -2,8 +2,10 @@ import { defineConfig, type Plugin } from 'vitest/config';
 import { VitePWA } from 'vite-plugin-pwa';
 import { BUILD_TARGET } from './src/platform/support.ts';
 import { SHARE_FIELD, SHARE_PATH } from './src/platform/share/protocol.ts';
+import { firstFrame } from './scripts/first-frame.ts';
 
 const palette = { background: '#414850' };
+const oxc = { jsx: { runtime: 'automatic', importSource: 'preact' } } as const;
 
 // The dev server injects CSS through <style> elements, which the page's strict
 // style-src refuses; only there it is widened. The built page keeps the strict policy.
@@ -30,7 +32,7 @@ const zxingNoCdn: Plugin = {
 };
 
 export default defineConfig({
-  oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
+  oxc,
   // The browsers that have every feature the app needs (src/platform/support.tsx).
   build: { target: BUILD_TARGET },
   // Workers are bundled apart from the page, with plugins of their own.
@@ -38,6 +40,7 @@ export default defineConfig({
   plugins: [
     devStyles,
     zxingNoCdn,
+    firstFrame({ entry: '/src/first-frame.tsx', config: { oxc } }),
     VitePWA({
       // Our own worker (src/sw.ts), built by the plugin with the precache list put in: it
       // takes shared pictures besides. It calls skipWaiting/clientsClaim itself, so the
