@@ -57,8 +57,8 @@ test('the script takes over the page’s splash elements, and each picture is fe
     if (path.startsWith('/images/')) pictures.push(path);
   });
   await page.goto('/');
-  // Only the script sets the content's opacity: the app has made its first frame.
-  await expect(page.locator('[data-part="home-list"]')).toHaveAttribute('style', /opacity/);
+  // Only the script sets the content's inset: the app has made its first frame.
+  await expect(page.locator('[data-part="home-list"]')).toHaveAttribute('style', /padding/);
   const same = await page.evaluate(() => {
     const { parsedSplash, parsedLogo } = window as unknown as Record<string, Element | undefined>;
     const el = document.querySelector('[data-part="splash"]');

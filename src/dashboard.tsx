@@ -83,9 +83,11 @@ class _DashboardPageState extends Component {
     return (
       <div class={`theme-page ${styles.layer}`} inert={covered} data-part="home">
         <div class="theme-safe-area">
+          {/* Transparent by a class, not a style attribute: the first frame in the page
+              keeps it, so the covered content is not painted before the script runs. */}
           <main
-            class={styles.list}
-            style={{ ...Helper.pagePadding, opacity: this._isContentVisible ? 1 : 0 }}
+            class={this._isContentVisible ? styles.list : `${styles.list} ${styles.transparent}`}
+            style={Helper.pagePadding}
             data-part="home-list"
           >
             <img class={styles.logo} src="/images/logo.png" width={134} height={50} alt="" />
