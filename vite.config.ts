@@ -3,6 +3,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { BUILD_TARGET } from './src/platform/support.ts';
 import { SHARE_FIELD, SHARE_PATH } from './src/platform/share/protocol.ts';
 import { firstFrame } from './scripts/first-frame.ts';
+import { inlineStyles } from './scripts/inline-styles.ts';
 
 const palette = { background: '#414850' };
 const oxc = { jsx: { runtime: 'automatic', importSource: 'preact' } } as const;
@@ -40,7 +41,9 @@ export default defineConfig({
   plugins: [
     devStyles,
     zxingNoCdn,
+    // In this order: the first frame's check reads the stylesheet before it moves into the page.
     firstFrame({ entry: '/src/first-frame.tsx', config: { oxc } }),
+    inlineStyles(),
     VitePWA({
       // Our own worker (src/sw.ts), built by the plugin with the precache list put in: it
       // takes shared pictures besides. It calls skipWaiting/clientsClaim itself, so the

@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import { test, expect } from './base';
 import { installFakeCamera } from './camera';
 import { makePicture, type PictureFile } from './picture.fixtures';
-import { scanButton, scanner } from './app';
+import { scanButton, scanner, underServiceWorker } from './app';
 import { exampleCode } from '../src/barcode.fixtures';
 
 test.use({ serviceWorkers: 'allow' });
@@ -16,14 +16,7 @@ const readCode = (page: Page) =>
 async function install(page: Page): Promise<void> {
   await installFakeCamera(page);
   await page.goto('/');
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) {
-      await new Promise((resolve) =>
-        navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
-      );
-    }
-  });
+  await underServiceWorker(page);
 }
 
 /** Every address in the worker's caches. */
