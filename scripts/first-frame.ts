@@ -55,8 +55,8 @@ async function _render(root: string, options: FirstFrameOptions): Promise<string
     optimizeDeps: { noDiscovery: true, include: [] },
   });
   try {
-    const module = (await server.ssrLoadModule(options.entry)) as { firstFrame(): string };
-    return module.firstFrame();
+    const module = (await server.ssrLoadModule(options.entry)) as { firstFrame(): Promise<string> };
+    return await module.firstFrame();
   } finally {
     await server.close();
   }
