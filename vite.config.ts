@@ -1,8 +1,12 @@
 import { defineConfig, type Plugin } from 'vitest/config';
 import { VitePWA } from 'vite-plugin-pwa';
-import { BUILD_TARGET } from './src/platform/support';
+import { BUILD_TARGET } from './src/platform/support.ts';
+import { SHARE_FIELD, SHARE_PATH } from './src/platform/share/protocol.ts';
+import { firstFrame } from './scripts/first-frame.ts';
+import { inlineStyles } from './scripts/inline-styles.ts';
 
 const palette = { background: '#414850' };
+const oxc = { jsx: { runtime: 'automatic', importSource: 'preact' } } as const;
 
 // The dev server injects CSS through <style> elements, which the page's strict
 // style-src refuses; only there it is widened. The built page keeps the strict policy.
@@ -29,7 +33,7 @@ const zxingNoCdn: Plugin = {
 };
 
 export default defineConfig({
-  oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
+  oxc,
   // The browsers that have every feature the app needs (src/platform/support.tsx).
   build: { target: BUILD_TARGET },
   // Workers are bundled apart from the page, with plugins of their own.
@@ -37,11 +41,18 @@ export default defineConfig({
   plugins: [
     devStyles,
     zxingNoCdn,
+    // In this order: the first frame's check reads the stylesheet before it moves into the page.
+    firstFrame({ entry: '/src/first-frame.tsx', config: { oxc } }),
+    inlineStyles(),
     VitePWA({
-      strategies: 'generateSW',
+      // Our own worker (src/sw.ts), built by the plugin with the precache list put in: it
+      // takes shared pictures besides. It calls skipWaiting/clientsClaim itself, so the
+      // first visit is already under the worker.
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
       // Registered from a deferred external script (no inline script under the CSP, nothing
-      // blocking the first paint). Only 'auto' sets skipWaiting/clientsClaim by itself, so
-      // they are set below: the first visit is then already under the worker.
+      // blocking the first paint).
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',
       includeAssets: [],
@@ -56,6 +67,13 @@ export default defineConfig({
         orientation: 'portrait-primary',
         theme_color: palette.background,
         background_color: palette.background,
+        // The phone's share sheet offers the installed app for pictures (Android, Chromium).
+        share_target: {
+          action: SHARE_PATH,
+          method: 'POST',
+          enctype: 'multipart/form-data',
+          params: { files: [{ name: SHARE_FIELD, accept: ['image/*'] }] },
+        },
         icons: [
           { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
           { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
@@ -67,14 +85,12 @@ export default defineConfig({
           },
         ],
       },
-      workbox: {
+      injectManifest: {
         // Everything the app needs offline: code, page, fonts, pictures and the decoder.
         globPatterns: ['**/*.{js,css,html,woff2,png,svg,wasm,webmanifest}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-        navigateFallback: '/index.html',
-        cleanupOutdatedCaches: true,
-        skipWaiting: true,
-        clientsClaim: true,
+        // One classic script: no module worker, which older browsers do not run.
+        rollupFormat: 'iife',
       },
     }),
   ],

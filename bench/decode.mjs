@@ -5,7 +5,7 @@ import { build } from 'vite';
 import { serve } from './serve.mjs';
 
 const here = (path) => fileURLToPath(new URL(path, import.meta.url));
-const PORT = 4190;
+const PORT = Number(process.env.BENCH_DECODE_PORT ?? 4190);
 export const OURS = 'Talvira decoder';
 export const OURS_WHOLE = 'Talvira decoder, whole frame';
 

@@ -5,7 +5,7 @@ import { offsiteLine, quantile, renderPictures, watchRequests } from './decode.m
 import { APP_DIST, PHONE } from './startup.mjs';
 import { serve } from './serve.mjs';
 
-const PORT = 4192;
+const PORT = Number(process.env.BENCH_LATENCY_PORT ?? 4192);
 
 // Runs in the app's page before its own scripts. The pictures come from the app's origin, so the
 // page's strict CSP (img-src 'self') lets them in.

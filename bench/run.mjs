@@ -8,6 +8,8 @@
 //   --startup-runs N loads per start-up series (default 8)
 //   --latency-runs N scans per latency series (default 20)
 //   --out FILE       also write the report to FILE (bench/RESULTS.md for the reference run)
+// Ports, for several checkouts benching at once: BENCH_DECODE_PORT (4190), BENCH_LATENCY_PORT
+// (4192), BENCH_STARTUP_PORT (4191).
 import { writeFileSync } from 'node:fs';
 import { availableParallelism, cpus } from 'node:os';
 import { chromium } from 'playwright';

@@ -10,7 +10,7 @@ import { serve } from './serve.mjs';
 
 const here = (path) => fileURLToPath(new URL(path, import.meta.url));
 export const APP_DIST = here('../dist-bench-app');
-const PORT = 4191;
+const PORT = Number(process.env.BENCH_STARTUP_PORT ?? 4191);
 export const PHONE = {
   viewport: { width: 390, height: 844 },
   deviceScaleFactor: 3,
@@ -35,9 +35,10 @@ export function buildApp(log) {
 const gz = (path) => gzipSync(readFileSync(path), { level: 9 }).length;
 
 /**
- * The JS and CSS the page needs before its first paint: every script and stylesheet the built
- * index.html names, and the static imports of those scripts (what Vite lists as modulepreload),
- * but not chunks loaded later with import().
+ * What the page loads before the app runs: the built index.html, every script and stylesheet it
+ * names, and the static imports of those scripts (what Vite lists as modulepreload), but not
+ * chunks loaded later with import(). The splash is in index.html itself, so its first paint
+ * waits for the page and its stylesheets only; the scripts start the app.
  */
 export function criticalBytes(dist) {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
@@ -76,7 +77,10 @@ export function criticalBytes(dist) {
       }
     }
   }
-  const list = [...files.keys()].map((path) => ({ path: path.slice(dist.length), gzip: gz(path) }));
+  const list = [join(dist, 'index.html'), ...files.keys()].map((path) => ({
+    path: path.slice(dist.length),
+    gzip: gz(path),
+  }));
   const preloads = other.map((href) => ({ path: href, bytes: statSync(join(dist, href)).size }));
   return { list, preloads };
 }
@@ -170,10 +174,14 @@ export function startupTables({ list, preloads, series, offsite }, runs) {
       ? `${quantile(v, 0.5).toFixed(0)} ms (${Math.min(...v).toFixed(0)}–${Math.max(...v).toFixed(0)})`
       : '–';
   };
-  const total = list.reduce((s, f) => s + f.gzip, 0);
+  const sum = (files) => kB(files.reduce((s, f) => s + f.gzip, 0));
+  const paint = list.filter((f) => !f.path.endsWith('.js'));
+  const scripts = list.filter((f) => f.path.endsWith('.js'));
   const out = [
-    `JS and CSS before the splash paints (the built index.html's scripts, stylesheets and modulepreloads, ` +
-      `and their static imports; chunks loaded with import() are left out), gzip level 9: **${kB(total)}**`,
+    `Before the splash paints: the page, with the splash in it, and its stylesheets, gzip level 9: ` +
+      `**${sum(paint)}**; no script. The scripts that start the app and take the splash over ` +
+      `(the page's scripts and modulepreloads and their static imports; chunks loaded with import() ` +
+      `are left out): **${sum(scripts)}**`,
     '',
     ...list.map((f) => `- ${f.path}: ${kB(f.gzip)}`),
     '',

@@ -36,3 +36,15 @@ export async function pickPicture(page: Page, file: PictureFile): Promise<void> 
   expect(await liveTracks(page)).toBe(0);
   await picker.setFiles(file);
 }
+
+/** Waits until the service worker has installed and the page is under it. */
+export async function underServiceWorker(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((resolve) =>
+        navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+      );
+    }
+  });
+}

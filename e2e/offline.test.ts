@@ -1,4 +1,5 @@
 import { test, expect } from './base';
+import { underServiceWorker } from './app';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -8,14 +9,7 @@ test('after one visit the app starts and works with no network at all', async ({
 }) => {
   await page.goto('/');
   // The worker takes the page over on the first visit, once it has precached the app.
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) {
-      await new Promise((resolve) =>
-        navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
-      );
-    }
-  });
+  await underServiceWorker(page);
   const precached = await page.evaluate(async () => {
     const urls: string[] = [];
     for (const name of await caches.keys()) {

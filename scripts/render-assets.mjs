@@ -1,6 +1,9 @@
 // Renders the app's pictures from their SVG sources in scripts/assets/ with Debian's
 // Chromium: each PNG at 3× its box on screen (icons at their pixel size), transparent
-// where the drawing is. Run: node scripts/render-assets.mjs
+// where the drawing is. The splash's picture is soft gradients only: at a third of its box (one
+// pixel for 3×3 of the page's) it looks the same stretched over a 3× screen as at full size
+// (within 4 of 255 levels, 0.3 on average) at a seventh of the bytes.
+// Run: node scripts/render-assets.mjs
 import { readFile, writeFile, mkdir, copyFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -14,7 +17,7 @@ const out = join(root, 'public');
 const pictures = [
   ['logo.svg', 'images/logo.png', 134, 50, 3],
   ['ellipse.svg', 'images/ellipse.png', 213, 213, 3],
-  ['splash_screen.svg', 'images/splash_screen.png', 390, 844, 1],
+  ['splash_screen.svg', 'images/splash_screen.png', 390, 844, 1 / 3],
   ['icon.svg', 'icons/icon-192.png', 192, 192, 1],
   ['icon.svg', 'icons/icon-512.png', 512, 512, 1],
   ['icon-maskable.svg', 'icons/icon-maskable-512.png', 512, 512, 1],
@@ -39,7 +42,9 @@ try {
     await mkdir(dirname(join(out, target)), { recursive: true });
     await writeFile(join(out, target), png);
     await page.close();
-    console.log(`${target}: ${width * scale}×${height * scale}, ${png.length} bytes`);
+    console.log(
+      `${target}: ${Math.round(width * scale)}×${Math.round(height * scale)}, ${png.length} bytes`,
+    );
   }
   // The scan icon and the favicon are served as SVG, as drawn.
   await mkdir(join(out, 'images/svg'), { recursive: true });

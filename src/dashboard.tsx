@@ -8,6 +8,7 @@ import { BarcodeScanner, type ScanSettings } from './platform/scanner';
 import { ResultPage } from './result';
 import { prefersReducedMotion } from './platform/motion';
 import { screenSize } from './platform/orientation';
+import { sharedPicture } from './platform/share';
 import styles from './dashboard.module.css';
 
 const _SPLASH_MS = 1500;
@@ -52,6 +53,8 @@ class _DashboardPageState extends Component {
 
   componentDidMount(): void {
     window.addEventListener('resize', this._onResize);
+    // Launched by a share: the picture is read as a scan of its own.
+    void sharedPicture()?.then((picture) => this._startBarcodeScanStream(this.context, picture));
   }
 
   componentWillUnmount(): void {
@@ -80,9 +83,11 @@ class _DashboardPageState extends Component {
     return (
       <div class={`theme-page ${styles.layer}`} inert={covered} data-part="home">
         <div class="theme-safe-area">
+          {/* Transparent by a class, not a style attribute: the first frame in the page
+              keeps it, so the covered content is not painted before the script runs. */}
           <main
-            class={styles.list}
-            style={{ ...Helper.pagePadding, opacity: this._isContentVisible ? 1 : 0 }}
+            class={this._isContentVisible ? styles.list : `${styles.list} ${styles.transparent}`}
+            style={Helper.pagePadding}
             data-part="home-list"
           >
             <img class={styles.logo} src="/images/logo.png" width={134} height={50} alt="" />
@@ -165,9 +170,10 @@ class _DashboardPageState extends Component {
 
   // Scanning: the scan, its listener and the hand-over to the result page.
 
-  _startBarcodeScanStream(context: BuildContext): void {
+  /** A scan; with a `picture` (shared to the app) it reads that before the camera. */
+  _startBarcodeScanStream(context: BuildContext, picture?: Blob): void {
     const barcode = new Barcode();
-    void BarcodeScanner.startScan(_scanSettings);
+    void BarcodeScanner.startScan(_scanSettings, picture);
     const stream = BarcodeScanner.textStream();
     // Never removed: a scan closed with its cancel button goes on collecting in later scans.
     stream.listen((value) => {

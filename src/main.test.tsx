@@ -13,7 +13,8 @@ describe('main', () => {
     });
     document.body.innerHTML = '<div id="app"></div>';
     const before = ErrorWidget.builder;
-    await import('./main');
+    const { main } = await import('./main');
+    await main();
     await vi.waitFor(() => expect(document.querySelector('[data-part="splash"]')).not.toBeNull());
     expect(lock).toHaveBeenCalledWith('portrait-primary');
     expect(ErrorWidget.builder).not.toBe(before);

@@ -58,5 +58,3 @@ export class _TalviraAppState extends Component {
     );
   }
 }
-
-void main();

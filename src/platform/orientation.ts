@@ -55,6 +55,8 @@ export function keepUpright(root: HTMLElement = document.documentElement): void 
 
 /** The app's logical screen: the app box, which the fallback may have turned. */
 export function screenSize(): { width: number; height: number } {
+  // No screen: the first frame, rendered into the page at build time.
+  if (typeof document === 'undefined') return { width: 0, height: 0 };
   const box = document.getElementById('app');
   if (box && box.clientWidth > 0) return { width: box.clientWidth, height: box.clientHeight };
   return { width: window.innerWidth, height: window.innerHeight };

@@ -16,10 +16,13 @@ export const BarcodeScanner = {
    * changes nothing). It decodes continuously and puts every text on
    * `textStream()` until `finishScan` or its user closes it. Resolves once the
    * window is shown; a camera fault is shown in the window, not rejected.
+   * A `picture` (one shared to the app) is read first, as if chosen in the window.
    */
-  startScan(settings: ScanSettings): Promise<void> {
+  startScan(settings: ScanSettings, picture?: Blob): Promise<void> {
     _session ??= import('./session');
-    return _session.then((session) => session.openScanner(settings, BarcodeScanner.textStream()));
+    return _session.then((session) =>
+      session.openScanner(settings, BarcodeScanner.textStream(), picture),
+    );
   },
 
   /** The one shared stream of scanned texts, the same object at every call. */

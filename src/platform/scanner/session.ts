@@ -14,8 +14,11 @@ let _host: HTMLElement | null = null;
 let _restore: (() => void) | null = null;
 let _entry: OverlayEntry | null = null;
 
-/** Opens the window, unless it is open already; each text of its frames goes to `stream`. */
-export function openScanner(settings: ScanSettings, stream: TextStream): void {
+/**
+ * Opens the window, unless it is open already; each text of its frames goes to
+ * `stream`. A `picture` is read first, as one the user chose in the window.
+ */
+export function openScanner(settings: ScanSettings, stream: TextStream, picture?: Blob): void {
   if (_host !== null) return;
   // The worker and its wasm are loaded once and kept for later scans; one that
   // failed to load is tried afresh at the next scan.
@@ -47,6 +50,7 @@ export function openScanner(settings: ScanSettings, stream: TextStream): void {
         }
       },
       onCancel: closeScanner,
+      picture,
     }),
     host,
   );

@@ -20,6 +20,8 @@ export interface ScannerWindowProps {
   onPictureTexts: (texts: string[]) => void;
   /** The user closed the window. */
   onCancel: () => void;
+  /** A picture shared to the app: read first, as one chosen with "Iz slike", before the camera opens. */
+  picture?: Blob;
 }
 
 interface _State {
@@ -96,7 +98,8 @@ export class ScannerWindow extends Component<ScannerWindowProps, _State> {
         if (range) this._camera!.setZoom(pinchZoom(range, this._pinchFrom, from, to));
       },
     });
-    void this._resume();
+    if (this.props.picture !== undefined) void this._read(this.props.picture);
+    else void this._resume();
   }
 
   componentWillUnmount() {
@@ -369,7 +372,7 @@ export class ScannerWindow extends Component<ScannerWindowProps, _State> {
    * The camera stays off meanwhile and comes back after, unless the texts led
    * to a hand-over that closed the window.
    */
-  private async _read(file: File): Promise<void> {
+  private async _read(file: Blob): Promise<void> {
     this._pause();
     this._reading = true;
     this.setState({ picture: 'reading' });
