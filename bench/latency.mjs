@@ -44,13 +44,13 @@ function fakeCamera() {
       this.addEventListener('message', (event) => {
         const reply = event.data;
         if (reply && reply.kind === 'decoded' && sent.has(reply.id)) {
-          if (reply.texts.length && cam.shownAt !== null && cam.textAt === undefined) {
+          if (reply.symbols.length && cam.shownAt !== null && cam.textAt === undefined) {
             cam.textAt = performance.now();
           }
           cam.decodes.push({
             ms: performance.now() - sent.get(reply.id),
             picture: cam.current,
-            texts: reply.texts.length,
+            texts: reply.symbols.length,
           });
           sent.delete(reply.id);
         }
