@@ -57,9 +57,9 @@ function fakeCamera() {
       });
       const post = this.postMessage.bind(this);
       this.postMessage = (message, transfer) => {
-        if (message && message.kind === 'decode' && message.frame) {
+        if (message && message.kind === 'decode' && message.finder) {
           sent.set(message.id, performance.now());
-          const size = `${message.frame.width}×${message.frame.height}`;
+          const size = `${message.finder.width}×${message.finder.height}`;
           cam.crops[size] = (cam.crops[size] ?? 0) + 1;
         }
         return post(message, transfer);
