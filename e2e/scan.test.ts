@@ -66,6 +66,15 @@ test.describe('one receipt code', () => {
     await expect(page.getByRole('heading', { name: 'Napaka' })).toHaveCount(0);
   });
 
+  test('a QR code light on dark (a screen in dark mode) is read too', async ({ page }) => {
+    await openHome(page);
+    await tapScan(page);
+    // Contrast −1 turns the whole picture over: light modules on dark paper.
+    await showBarcodes(page, [qr(exampleCode)], { contrast: -1 });
+    await expect(page.getByRole('heading', { name: 'Rezultati skeniranja' })).toBeVisible();
+    await expect(valueOf(page, 'Prebrana koda')).toHaveText(exampleCode);
+  });
+
   test.describe('a rejected or wrong code', () => {
     const wrongDigit = exampleCode.slice(0, 59) + String((Number(exampleCode[59]) + 1) % 10);
     const withLetter = exampleCode.slice(0, 30) + 'A' + exampleCode.slice(31);
