@@ -28,6 +28,26 @@ const DIGITS = /^[0-9]+$/;
 
 const CODE_LENGTH = 60;
 const ACCEPTED_LENGTHS = [60, 32, 22, 18, 14, 12];
+/** Segments in a complete set, by segment length. */
+const SET_SIZE = new Map([
+  [32, 2],
+  [22, 3],
+  [18, 4],
+  [14, 5],
+  [12, 6],
+]);
+
+/** What a scan holds of a receipt code in segments. */
+export interface SegmentProgress {
+  /** Segments filed so far, of every length. */
+  readonly filed: number;
+  /**
+   * One mark per segment of the fullest set (n marks, none while nothing is
+   * filed), in the segments' order by their index digits: true where that
+   * segment is in hand.
+   */
+  readonly marks: readonly boolean[];
+}
 
 /** The record of one scan: takes scanned texts, assembles the receipt code and decodes it. */
 export class Barcode {
@@ -57,6 +77,32 @@ export class Barcode {
     this._addCode128ToList(trimmed);
     const completed = this._getCode128CompletedList();
     if (completed !== null) this.code = this._concatCode128(completed);
+  }
+
+  /**
+   * The segments in hand. The fullest set is the one with the largest share of
+   * its count; on a tie, the first in the order the sets are completed in.
+   */
+  get segmentProgress(): SegmentProgress {
+    const lists = [
+      this.code128List32,
+      this.code128List22,
+      this.code128List18,
+      this.code128List14,
+      this.code128List12,
+    ];
+    let fullest: string[] = [];
+    let share = 0;
+    let filed = 0;
+    for (const list of lists) {
+      filed += list.length;
+      const count = list.length > 0 ? SET_SIZE.get(list[0].length)! : 1;
+      if (list.length / count > share) {
+        share = list.length / count;
+        fullest = list;
+      }
+    }
+    return { filed, marks: fullest.length > 0 ? _marks(fullest) : [] };
   }
 
   // Digit sum of positions 0..58 modulo 10 must equal the last digit.
@@ -126,6 +172,28 @@ export class Barcode {
         return null;
     }
   }
+}
+
+/**
+ * Segment i (its index digits read as a number, from 1) takes mark i. One whose
+ * index is out of range or taken already takes the first free mark, so that
+ * every segment in hand shows.
+ */
+function _marks(list: readonly string[]): boolean[] {
+  const length = list[0].length;
+  const marks: boolean[] = new Array(SET_SIZE.get(length)!).fill(false);
+  const drop = length === 18 ? 3 : 2;
+  let astray = 0;
+  for (const segment of list) {
+    const place = Number(segment.slice(0, drop)) - 1;
+    if (place >= 0 && place < marks.length && !marks[place]) marks[place] = true;
+    else astray++;
+  }
+  for (let free = marks.indexOf(false); astray > 0 && free >= 0; free = marks.indexOf(false)) {
+    marks[free] = true;
+    astray--;
+  }
+  return marks;
 }
 
 // Only '0'..'9' count; Number() would read ' ' or '' as 0.
