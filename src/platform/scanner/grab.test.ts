@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { frameRegion, inFrame, type Cut } from './grab';
+import { frameRegion, frameToScreen, inFrame, type Cut, type ScreenRect } from './grab';
 import type { PartSymbol, Point } from './protocol';
 
 const window = { left: 0, top: 0, width: 390, height: 844 };
@@ -61,5 +61,106 @@ describe('inFrame', () => {
     const [found] = inFrame([{ part, text: 't', format: 'QRCode', corners }], cut);
     expect(found!.corners).toEqual(want);
     expect(found).toMatchObject({ text: 't', format: 'QRCode' });
+  });
+});
+
+describe('frameToScreen', () => {
+  // Frame size, the video's box on screen, and frame points with where they show.
+  it.each<[string, [number, number], ScreenRect, [number, number, number, number][]]>([
+    [
+      'a portrait frame in a phone window: the sides cut off',
+      [720, 1280],
+      window,
+      [
+        [360, 640, 195, 422],
+        [0, 0, -42.375, 0],
+        [720, 1280, 432.375, 844],
+      ],
+    ],
+    [
+      'a landscape frame in a phone window: most of the width cut off',
+      [1280, 720],
+      window,
+      [
+        [640, 360, 195, 422],
+        [0, 0, -555.2222, 0],
+        [1280, 720, 945.2222, 844],
+      ],
+    ],
+    [
+      'a portrait frame in a wide window: top and bottom cut off',
+      [720, 1280],
+      { left: 0, top: 0, width: 1000, height: 600 },
+      [
+        [0, 0, 0, -588.8889],
+        [720, 1280, 1000, 1188.8889],
+      ],
+    ],
+    [
+      'a video laid out away from the corner, frame and box alike',
+      [640, 480],
+      { left: 10, top: 20, width: 640, height: 480 },
+      [
+        [0, 0, 10, 20],
+        [640, 480, 650, 500],
+      ],
+    ],
+    [
+      'a frame shown at twice its size',
+      [320, 240],
+      { left: 0, top: 0, width: 640, height: 480 },
+      [[100, 50, 200, 100]],
+    ],
+  ])('%s', (_name, [frameW, frameH], view, points) => {
+    for (const [x, y, screenX, screenY] of points) {
+      const p = frameToScreen(frameW, frameH, view, { x, y })!;
+      expect(p.x).toBeCloseTo(screenX, 3);
+      expect(p.y).toBeCloseTo(screenY, 3);
+    }
+  });
+
+  it.each<[string, number, number, ScreenRect, ScreenRect]>([
+    [
+      'the viewfinder, portrait frame',
+      720,
+      1280,
+      window,
+      { left: 27.5, top: 254.5, width: 335, height: 335 },
+    ],
+    [
+      'the viewfinder, landscape frame',
+      1280,
+      720,
+      window,
+      { left: 27.5, top: 254.5, width: 335, height: 335 },
+    ],
+    [
+      'a box off centre, offset video',
+      640,
+      480,
+      { left: 30, top: 60, width: 300, height: 500 },
+      { left: 40, top: 100, width: 120, height: 80 },
+    ],
+  ])('undoes frameRegion: %s', (_name, frameW, frameH, view, box) => {
+    const crop = frameRegion(frameW, frameH, view, box)!;
+    const scale = Math.max(view.width / frameW, view.height / frameH);
+    const topLeft = frameToScreen(frameW, frameH, view, { x: crop.x, y: crop.y })!;
+    const bottomRight = frameToScreen(frameW, frameH, view, {
+      x: crop.x + crop.width,
+      y: crop.y + crop.height,
+    })!;
+    // The crop is the box rounded outwards to whole frame pixels.
+    for (const [got, want] of [
+      [topLeft.x, box.left],
+      [topLeft.y, box.top],
+      [bottomRight.x, box.left + box.width],
+      [bottomRight.y, box.top + box.height],
+    ])
+      expect(Math.abs(got - want)).toBeLessThanOrEqual(scale);
+  });
+
+  it('gives nothing while the video has no size', () => {
+    expect(frameToScreen(0, 0, window, { x: 1, y: 1 })).toBeNull();
+    expect(frameToScreen(720, 1280, { ...window, width: 0 }, { x: 1, y: 1 })).toBeNull();
   });
 });

@@ -41,6 +41,25 @@ export function frameRegion(
   return right > x && bottom > y ? { x, y, width: right - x, height: bottom - y } : null;
 }
 
+/**
+ * Where point `p` of a `frameW`×`frameH` video frame shows on screen, for a
+ * video laid out at `view` that shows its frame with `object-fit: cover` (the
+ * inverse of `frameRegion`). Null while the video has no size.
+ */
+export function frameToScreen(
+  frameW: number,
+  frameH: number,
+  view: ScreenRect,
+  p: Point,
+): Point | null {
+  if (!frameW || !frameH || !view.width || !view.height) return null;
+  const scale = Math.max(view.width / frameW, view.height / frameH);
+  return {
+    x: view.left + (view.width - frameW * scale) / 2 + p.x * scale,
+    y: view.top + (view.height - frameH * scale) / 2 + p.y * scale,
+  };
+}
+
 /** Where a frame's parts were cut from, to map what is found in them back to the frame. */
 export interface Cut {
   finder: Crop;
