@@ -12,6 +12,8 @@ const scanner = vi.hoisted(() => ({
   stream: null as TextStream | null,
   starts: 0,
   finishes: 0,
+  /** Each progress shown, as marks: '#' in hand, '.' missing. */
+  progress: [] as string[],
 }));
 
 vi.mock('./platform/scanner', () => ({
@@ -23,6 +25,10 @@ vi.mock('./platform/scanner', () => ({
     textStream: () => (scanner.stream ??= new TextStream()),
     finishScan: () => {
       scanner.finishes++;
+      return Promise.resolve();
+    },
+    showProgress: (marks: readonly boolean[]) => {
+      scanner.progress.push(marks.map((m) => (m ? '#' : '.')).join(''));
       return Promise.resolve();
     },
   },
@@ -43,6 +49,8 @@ const LENGTHS = new Map<number, number>(segmentForms.map((f) => [f.length, f.cou
 /** What Parts of the app promise, written out again on its own: the outcome of one scan. */
 class _ModelScan {
   done = false;
+  /** Segments filed that completed nothing: each one is shown as progress. */
+  shown = 0;
   private readonly _lists = new Map<number, Set<string>>();
 
   /** Null while collecting; else what the hand-over shows. */
@@ -60,7 +68,9 @@ class _ModelScan {
     let code: string | null = trimmed.length === 60 ? trimmed : null;
     if (code === null) {
       const list = this._lists.get(trimmed.length) ?? new Set();
+      const before = list.size;
       this._lists.set(trimmed.length, list.add(trimmed));
+      if (list.size > before && list.size !== count) this.shown++;
       if (list.size === count) {
         const drop = trimmed.length === 18 ? 3 : 2;
         code = [...list]
@@ -197,6 +207,7 @@ async function runOnce(sequence: _Step[]): Promise<void> {
   scanner.stream = null;
   scanner.starts = 0;
   scanner.finishes = 0;
+  scanner.progress = [];
   reported.mockClear();
   const { container } = render(<PageStack home={() => <DashboardPage />} />);
   const button = container.querySelector<HTMLButtonElement>(
@@ -233,6 +244,7 @@ async function runOnce(sequence: _Step[]): Promise<void> {
   expect(scanner.finishes).toBe(expected.length);
   expect(expected.length).toBeLessThanOrEqual(taps);
   expect(resultPages(container)).toEqual(expected);
+  expect(scanner.progress).toHaveLength(models.reduce((sum, m) => sum + m.shown, 0));
   // Every text was a text: nothing went to the uncaught-error reporting, and no
   // page was replaced by the error screen.
   expect(reported).not.toHaveBeenCalled();
@@ -257,10 +269,30 @@ describe('scanned texts through the scan listener', () => {
     await runOnce([{ tap: true }, { texts }]);
   });
 
+  // Four 18-digit segments of one code; s[0] has the index digits 001.
+  const s = segmentsOf(withCheckDigit('5'.repeat(59)), 18);
+  it.each<[string, _Step[], string[]]>([
+    [
+      'each new segment, not a repeat, a rejected text or the last segment',
+      [{ tap: true }, { texts: [s[2], s[2], s[0], s[3], 'A'] }],
+      ['..#.', '#.#.', '#.##'],
+    ],
+    ['a whole code', [{ tap: true }, { texts: [withCheckDigit('6'.repeat(59))] }], []],
+    [
+      'a scan closed with "Zapri" goes on collecting, and the new scan is shown last',
+      [{ tap: true }, { texts: [s[2]] }, { tap: true }, { texts: [s[0], s[2], s[1], s[3]] }],
+      ['..#.', '#.#.', '#...', '#.#.', '###.', '###.'],
+    ],
+  ])('the progress shown: %s', async (_name, sequence, shown) => {
+    await runOnce(sequence);
+    expect(scanner.progress).toEqual(shown);
+  });
+
   it('a value that is not a text goes to the error reporting, and the scan stays open', async () => {
     cleanup();
     scanner.stream = null;
     scanner.finishes = 0;
+    scanner.progress = [];
     reported.mockClear();
     const { container } = render(<PageStack home={() => <DashboardPage />} />);
     container.querySelector<HTMLButtonElement>('button[aria-label="Skeniraj QR kodo"]')!.click();
@@ -270,6 +302,7 @@ describe('scanned texts through the scan listener', () => {
     expect(reported).toHaveBeenCalledTimes(1);
     expect(reported.mock.calls[0]![0]).toBeInstanceOf(TypeError);
     expect(scanner.finishes).toBe(0);
+    expect(scanner.progress).toEqual([]);
     expect(resultPages(container)).toEqual([]);
     // Still collecting: the next whole code hands over.
     const code = withCheckDigit('4'.repeat(59));

@@ -178,6 +178,7 @@ class _DashboardPageState extends Component {
     // Never removed: a scan closed with its cancel button goes on collecting in later scans.
     stream.listen((value) => {
       if (barcode.invalidCode !== null || barcode.code.length === 60) return;
+      const filed = barcode.segmentProgress.filed;
       try {
         barcode.setCode(value);
       } catch (error) {
@@ -185,6 +186,9 @@ class _DashboardPageState extends Component {
         this._goToResultPage(context, barcode);
       }
       if (barcode.code.length === 60) this._goToResultPage(context, barcode);
+      // A new segment that completed nothing: the scanner shows what is in hand.
+      else if (barcode.segmentProgress.filed > filed)
+        void BarcodeScanner.showProgress(barcode.segmentProgress.marks);
     });
   }
 

@@ -30,10 +30,22 @@ export const BarcodeScanner = {
     return (_stream ??= new TextStream());
   },
 
-  /** Closes the window and stops the camera; nothing when it is closed. */
+  /**
+   * Shows, under the viewfinder, how much of a code read in several parts is
+   * in hand: one mark per part, `true` for those read (as "Segmenti: k od n").
+   * Meant right after a new part is read, and buzzes for it. Nothing while the
+   * window is closed; the window's next opening starts with none.
+   */
+  showProgress(marks: readonly boolean[]): Promise<void> {
+    return _session === null
+      ? Promise.resolve()
+      : _session.then((session) => session.showProgress(marks));
+  },
+
+  /** Closes the window and stops the camera, with a buzz; nothing when it is closed. */
   finishScan(): Promise<void> {
     return _session === null
       ? Promise.resolve()
-      : _session.then((session) => session.closeScanner());
+      : _session.then((session) => session.finishScanner());
   },
 };

@@ -1,10 +1,11 @@
 import { h, render } from 'preact';
 import { OverlayEntry } from '../overlay-entry';
 import { FrameDecoder } from './decoder';
+import { buzz, CODE_BUZZ_MS, SEGMENT_BUZZ_MS } from './feedback';
 import { RepeatFilter } from './repeats';
 import type { ScanSettings } from './settings';
 import type { TextStream } from './stream';
-import { ScannerWindow } from './window';
+import { ScannerWindow, type ScannerWindowProps } from './window';
 
 // The open scanner: at most one window, over the app, which stays mounted and
 // keeps its state beneath it.
@@ -13,6 +14,8 @@ let _decoder: FrameDecoder | null = null;
 let _host: HTMLElement | null = null;
 let _restore: (() => void) | null = null;
 let _entry: OverlayEntry | null = null;
+/** What the open window is made with; its progress changes while it is open. */
+let _props: ScannerWindowProps | null = null;
 
 /**
  * Opens the window, unless it is open already; each text of its frames goes to
@@ -34,26 +37,45 @@ export function openScanner(settings: ScanSettings, stream: TextStream, picture?
   });
   _entry.open();
   document.body.append(host);
-  render(
-    h(ScannerWindow, {
-      settings,
-      decoder: _decoder,
-      onTexts: (texts: string[]) => {
-        for (const text of texts) if (repeats.admit(text)) stream.add(text);
-      },
-      // A chosen picture is a deliberate pick: all its texts go out, even one
-      // the camera has just sent, and the camera's next sight of them is held back.
-      onPictureTexts: (texts: string[]) => {
-        for (const text of texts) {
-          repeats.admit(text);
-          stream.add(text);
-        }
-      },
-      onCancel: closeScanner,
-      picture,
-    }),
-    host,
-  );
+  _props = {
+    settings,
+    decoder: _decoder,
+    // A new window shows no progress until its scan files a segment.
+    progress: [],
+    onTexts: (texts: string[]) => {
+      for (const text of texts) if (repeats.admit(text)) stream.add(text);
+    },
+    // A chosen picture is a deliberate pick: all its texts go out, even one
+    // the camera has just sent, and the camera's next sight of them is held back.
+    onPictureTexts: (texts: string[]) => {
+      for (const text of texts) {
+        repeats.admit(text);
+        stream.add(text);
+      }
+    },
+    onCancel: closeScanner,
+    picture,
+  };
+  render(h(ScannerWindow, _props), host);
+}
+
+/**
+ * Shows the segments in hand, and buzzes for the new one; nothing while the
+ * window is closed. Each call replaces the last: of the scans told of one
+ * text, the last subscribed (the one that opened the window) is told last.
+ */
+export function showProgress(marks: readonly boolean[]): void {
+  if (_host === null || _props === null) return;
+  _props = { ..._props, progress: marks };
+  render(h(ScannerWindow, _props), _host);
+  buzz(SEGMENT_BUZZ_MS);
+}
+
+/** Closes the window at the app's request (a code was read), with a buzz. */
+export function finishScanner(): void {
+  if (_host === null) return;
+  buzz(CODE_BUZZ_MS);
+  closeScanner();
 }
 
 /** Closes the window and stops its camera; nothing is delivered after. */
@@ -61,6 +83,7 @@ export function closeScanner(): void {
   const host = _host;
   if (host === null) return;
   _host = null;
+  _props = null;
   render(null, host);
   host.remove();
   _restore?.();

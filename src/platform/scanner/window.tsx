@@ -5,8 +5,10 @@ import { CameraSwitch } from './camera-switch';
 import type { FrameDecoder } from './decoder';
 import { FAULT_TEXT, PICTURE_TEXT, ScannerFault, type Fault, type PictureNotice } from './faults';
 import { FrameLoop, viewfinderCrop } from './frames';
+import { Outlines } from './outlines';
 import { readPicture, type PictureOutcome } from './picture';
 import { PinchTracker } from './pinch';
+import { SegmentProgress } from './progress';
 import { viewfinderOf, type ScanSettings } from './settings';
 import styles from './window.module.css';
 import { pinchZoom } from './zoom';
@@ -14,6 +16,8 @@ import { pinchZoom } from './zoom';
 export interface ScannerWindowProps {
   settings: ScanSettings;
   decoder: FrameDecoder;
+  /** The segments of a code in hand, one mark each; empty for none. */
+  progress: readonly boolean[];
   /** The texts of one frame, in reading order. */
   onTexts: (texts: string[]) => void;
   /** The texts of a picture the user chose, in reading order. */
@@ -62,6 +66,7 @@ export class ScannerWindow extends Component<ScannerWindowProps, _State> {
   private readonly _root = createRef<HTMLDivElement>();
   private readonly _video = createRef<HTMLVideoElement>();
   private readonly _viewfinder = createRef<HTMLDivElement>();
+  private readonly _outlines = createRef<Outlines>();
   private readonly _cancel = createRef<HTMLButtonElement>();
   private readonly _picker = createRef<HTMLInputElement>();
   private readonly _pickButton = createRef<HTMLButtonElement>();
@@ -149,6 +154,7 @@ export class ScannerWindow extends Component<ScannerWindowProps, _State> {
             <div class={styles.line} />
           </div>
         )}
+        <Outlines ref={this._outlines} colour={settings.lineColor} />
         {fault === null && (
           <p id={_HINT_ID} class={styles.hint}>
             Usmerite kamero v kodo na računu.
@@ -157,6 +163,10 @@ export class ScannerWindow extends Component<ScannerWindowProps, _State> {
         {canSwitch && fault === null && picture !== 'reading' && (
           <CameraSwitch onClick={this._switchCamera} />
         )}
+        <SegmentProgress
+          marks={fault === null ? this.props.progress : []}
+          below={boxHeight / 2 + 16}
+        />
         <div class={styles.middle}>
           {fault !== null && (
             <p id={_FAULT_ID} class={styles.fault} role="alert">
@@ -280,7 +290,10 @@ export class ScannerWindow extends Component<ScannerWindowProps, _State> {
         const box = this._viewfinder.current;
         return box ? viewfinderCrop(video, box.getBoundingClientRect()) : null;
       },
-      (symbols) => this.props.onTexts(symbols.map((s) => s.text)),
+      (symbols) => {
+        this._outlines.current?.show(symbols, video);
+        this.props.onTexts(symbols.map((s) => s.text));
+      },
       () => this._fail('decoder'),
     );
     this._loop.start();

@@ -1,0 +1,100 @@
+import { Component, createRef } from 'preact';
+import { frameToScreen } from './grab';
+import type { FoundSymbol, Point } from './protocol';
+import styles from './outlines.module.css';
+
+/** How long a code stays outlined after the frame it was last read in. */
+export const OUTLINE_MS = 300;
+/** Drawn at most this often, also on displays that refresh faster. */
+const _MIN_FRAME_MS = 1000 / 60 - 1;
+const _SVG = 'http://www.w3.org/2000/svg';
+
+export interface OutlinesProps {
+  /** Colour of the outlines, a CSS colour. */
+  colour: string;
+}
+
+interface _Outline {
+  corners: Point[];
+  until: number;
+}
+
+/**
+ * A layer over the live picture that outlines each code read where it stands
+ * on screen. It draws only when an outline comes or goes, and schedules
+ * nothing while none is shown.
+ */
+export class Outlines extends Component<OutlinesProps> {
+  private readonly _layer = createRef<SVGSVGElement>();
+  /** By text: a code read again moves its outline and lives on. */
+  private readonly _shown = new Map<string, _Outline>();
+  private _frame = 0;
+  private _expiry = 0;
+  private _drawnAt = -Infinity;
+
+  /** Outlines `symbols`, read in a frame of `video`, for `OUTLINE_MS`. */
+  show(symbols: readonly FoundSymbol[], video: HTMLVideoElement): void {
+    const view = video.getBoundingClientRect();
+    const until = performance.now() + OUTLINE_MS;
+    for (const { text, corners } of symbols) {
+      const onScreen = corners.map((p) =>
+        frameToScreen(video.videoWidth, video.videoHeight, view, p),
+      );
+      if (onScreen.every((p): p is Point => p !== null))
+        this._shown.set(text, { corners: onScreen, until });
+    }
+    this._request();
+  }
+
+  componentWillUnmount(): void {
+    cancelAnimationFrame(this._frame);
+    clearTimeout(this._expiry);
+    this._frame = 0;
+  }
+
+  shouldComponentUpdate(next: OutlinesProps): boolean {
+    return next.colour !== this.props.colour;
+  }
+
+  render() {
+    const { colour } = this.props;
+    return (
+      <svg ref={this._layer} class={styles.outlines} aria-hidden="true" style={{ color: colour }} />
+    );
+  }
+
+  private _request(): void {
+    if (this._frame === 0) this._frame = requestAnimationFrame(this._onFrame);
+  }
+
+  private readonly _onFrame = (now: number) => {
+    this._frame = 0;
+    if (now - this._drawnAt < _MIN_FRAME_MS) {
+      this._request();
+      return;
+    }
+    this._drawnAt = now;
+    this._draw(performance.now());
+  };
+
+  private _draw(now: number): void {
+    const layer = this._layer.current;
+    if (!layer) return;
+    for (const [text, outline] of this._shown) if (outline.until <= now) this._shown.delete(text);
+    const { left, top } = layer.getBoundingClientRect();
+    const shapes = [...this._shown.values()];
+    // Polygons are kept and reused: a code held in view only moves its own.
+    while (layer.childElementCount > shapes.length) layer.lastElementChild!.remove();
+    while (layer.childElementCount < shapes.length)
+      layer.append(document.createElementNS(_SVG, 'polygon'));
+    shapes.forEach(({ corners }, i) => {
+      const points = corners.map((p) => `${(p.x - left).toFixed(1)},${(p.y - top).toFixed(1)}`);
+      layer.children[i].setAttribute('points', points.join(' '));
+    });
+    clearTimeout(this._expiry);
+    if (shapes.length > 0) {
+      const next = Math.min(...shapes.map((o) => o.until));
+      this._expiry = window.setTimeout(() => this._request(), Math.max(0, next - now));
+    }
+  }
+}
