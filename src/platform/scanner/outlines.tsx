@@ -1,4 +1,3 @@
-import { Component, createRef } from 'preact';
 import { frameToScreen } from './grab';
 import type { FoundSymbol, Point } from './protocol';
 import styles from './outlines.module.css';
@@ -9,23 +8,18 @@ export const OUTLINE_MS = 300;
 const _MIN_FRAME_MS = 1000 / 60 - 1;
 const _SVG = 'http://www.w3.org/2000/svg';
 
-export interface OutlinesProps {
-  /** Colour of the outlines, a CSS colour. */
-  colour: string;
-}
-
 interface _Outline {
   corners: Point[];
   until: number;
 }
 
 /**
- * A layer over the live picture that outlines each code read where it stands
- * on screen. It draws only when an outline comes or goes, and schedules
- * nothing while none is shown.
+ * Outlines each code read where it stands on screen, in the layer that
+ * `Outlines` renders. It draws only when an outline comes or goes, and
+ * schedules nothing while none is shown.
  */
-export class Outlines extends Component<OutlinesProps> {
-  private readonly _layer = createRef<SVGSVGElement>();
+export class OutlineDrawer {
+  private _layer: SVGSVGElement | null = null;
   /** By text: a code read again moves its outline and lives on. */
   private readonly _shown = new Map<string, _Outline>();
   private _frame = 0;
@@ -34,6 +28,7 @@ export class Outlines extends Component<OutlinesProps> {
 
   /** Outlines `symbols`, read in a frame of `video`, for `OUTLINE_MS`. */
   show(symbols: readonly FoundSymbol[], video: HTMLVideoElement): void {
+    if (this._layer === null) return;
     const view = video.getBoundingClientRect();
     const until = performance.now() + OUTLINE_MS;
     for (const { text, corners } of symbols) {
@@ -46,22 +41,15 @@ export class Outlines extends Component<OutlinesProps> {
     this._request();
   }
 
-  componentWillUnmount(): void {
+  /** Given the layer when it is laid out, and null when it goes. */
+  readonly attach = (layer: SVGSVGElement | null): void => {
+    this._layer = layer;
+    if (layer !== null) return;
     cancelAnimationFrame(this._frame);
     clearTimeout(this._expiry);
     this._frame = 0;
-  }
-
-  shouldComponentUpdate(next: OutlinesProps): boolean {
-    return next.colour !== this.props.colour;
-  }
-
-  render() {
-    const { colour } = this.props;
-    return (
-      <svg ref={this._layer} class={styles.outlines} aria-hidden="true" style={{ color: colour }} />
-    );
-  }
+    this._shown.clear();
+  };
 
   private _request(): void {
     if (this._frame === 0) this._frame = requestAnimationFrame(this._onFrame);
@@ -78,7 +66,7 @@ export class Outlines extends Component<OutlinesProps> {
   };
 
   private _draw(now: number): void {
-    const layer = this._layer.current;
+    const layer = this._layer;
     if (!layer) return;
     for (const [text, outline] of this._shown) if (outline.until <= now) this._shown.delete(text);
     const { left, top } = layer.getBoundingClientRect();
@@ -97,4 +85,17 @@ export class Outlines extends Component<OutlinesProps> {
       this._expiry = window.setTimeout(() => this._request(), Math.max(0, next - now));
     }
   }
+}
+
+export interface OutlinesProps {
+  drawer: OutlineDrawer;
+  /** Colour of the outlines, a CSS colour. */
+  colour: string;
+}
+
+/** The layer over the live picture that `drawer` draws in. */
+export function Outlines({ drawer, colour }: OutlinesProps) {
+  return (
+    <svg ref={drawer.attach} class={styles.outlines} aria-hidden="true" style={{ color: colour }} />
+  );
 }

@@ -5,7 +5,7 @@ import { CameraSwitch } from './camera-switch';
 import type { FrameDecoder } from './decoder';
 import { FAULT_TEXT, PICTURE_TEXT, ScannerFault, type Fault, type PictureNotice } from './faults';
 import { FrameLoop, viewfinderCrop } from './frames';
-import { Outlines } from './outlines';
+import { OutlineDrawer, Outlines } from './outlines';
 import { readPicture, type PictureOutcome } from './picture';
 import { PinchTracker } from './pinch';
 import { SegmentProgress } from './progress';
@@ -66,7 +66,7 @@ export class ScannerWindow extends Component<ScannerWindowProps, _State> {
   private readonly _root = createRef<HTMLDivElement>();
   private readonly _video = createRef<HTMLVideoElement>();
   private readonly _viewfinder = createRef<HTMLDivElement>();
-  private readonly _outlines = createRef<Outlines>();
+  private readonly _outlines = new OutlineDrawer();
   private readonly _cancel = createRef<HTMLButtonElement>();
   private readonly _picker = createRef<HTMLInputElement>();
   private readonly _pickButton = createRef<HTMLButtonElement>();
@@ -154,7 +154,7 @@ export class ScannerWindow extends Component<ScannerWindowProps, _State> {
             <div class={styles.line} />
           </div>
         )}
-        <Outlines ref={this._outlines} colour={settings.lineColor} />
+        <Outlines drawer={this._outlines} colour={settings.lineColor} />
         {fault === null && (
           <p id={_HINT_ID} class={styles.hint}>
             Usmerite kamero v kodo na računu.
@@ -291,7 +291,7 @@ export class ScannerWindow extends Component<ScannerWindowProps, _State> {
         return box ? viewfinderCrop(video, box.getBoundingClientRect()) : null;
       },
       (symbols) => {
-        this._outlines.current?.show(symbols, video);
+        this._outlines.show(symbols, video);
         this.props.onTexts(symbols.map((s) => s.text));
       },
       () => this._fail('decoder'),

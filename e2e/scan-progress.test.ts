@@ -1,0 +1,109 @@
+// What the scanner shows of what it has read: outlines on the live picture,
+// segment progress under the viewfinder, and the buzz for each new part.
+import type { Page } from '@playwright/test';
+import { test, expect } from './base';
+import { installFakeCamera, showBarcodes, showBlank } from './camera';
+import { scanButton, scanner, tapScan } from './app';
+import { exampleCode, segmentsOf } from '../src/barcode.fixtures';
+
+// The fake camera's upright 720×1280 frames fill the 390×844 window by height.
+const FRAME = { width: 720, height: 1280 };
+const SCALE = 844 / FRAME.height;
+const LEFT = (390 - FRAME.width * SCALE) / 2;
+
+/** Where a point painted `offsetY` frame pixels below the frame's centre shows on screen. */
+const onScreen = (offsetY: number) => ({
+  x: LEFT + (FRAME.width / 2) * SCALE,
+  y: (FRAME.height / 2 + offsetY) * SCALE,
+});
+
+async function showSegment(page: Page, text: string, offsetY: number) {
+  await showBarcodes(page, [{ kind: 'code128', text }], { offsetY });
+}
+
+/** The outline's box on screen, once one stands around `at` (within 12 px). */
+async function expectOutlineAt(page: Page, at: { x: number; y: number }) {
+  await expect
+    .poll(async () => {
+      for (const polygon of await scanner(page).locator('svg polygon').all()) {
+        const box = await polygon.boundingBox();
+
+        if (
+          box &&
+          Math.abs(box.x + box.width / 2 - at.x) < 12 &&
+          Math.abs(box.y + box.height / 2 - at.y) < 12 &&
+          box.width > 100
+        )
+          return true;
+      }
+      return false;
+    })
+    .toBe(true);
+}
+
+/** The marks under the viewfinder: '#' filled, '.' not yet, read from their colours. */
+function marks(page: Page) {
+  return scanner(page)
+    .getByRole('status')
+    .locator('span')
+    .evaluateAll((spans) =>
+      spans
+        .map((s) => (getComputedStyle(s).backgroundColor === 'rgb(32, 180, 160)' ? '#' : '.'))
+        .join(''),
+    );
+}
+
+test('four 18-digit segments, one by one: "Segmenti: k od n", the outlines where they stand, a buzz for each new one', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const buzzes: unknown[] = [];
+    Object.defineProperty(window, 'buzzes', { value: buzzes });
+    navigator.vibrate = (pattern) => {
+      buzzes.push(pattern);
+      return true;
+    };
+  });
+  await installFakeCamera(page);
+  await page.goto('/');
+  await expect(scanButton(page)).toBeVisible();
+  await showBlank(page);
+  await tapScan(page);
+  const buzzes = () => page.evaluate(() => (window as unknown as { buzzes: unknown[] }).buzzes);
+  const status = scanner(page).getByRole('status');
+  await expect(status).toHaveAttribute('aria-live', 'polite');
+  await expect(status).toHaveText('');
+
+  const segments = segmentsOf(exampleCode, 18);
+  // In the viewfinder a little above its middle, then above the viewfinder
+  // (read from all the window shows), then below its middle.
+  const steps: [number, number, string][] = [
+    [2, -150, '..#.'],
+    [0, -520, '#.#.'],
+    [3, 120, '#.##'],
+  ];
+  for (const [i, [index, offsetY, filled]] of steps.entries()) {
+    await showSegment(page, segments[index], offsetY);
+    await expect(status).toHaveText(`Segmenti: ${i + 1} od 4`);
+    await expect.poll(() => marks(page)).toBe(filled);
+    await expectOutlineAt(page, onScreen(offsetY));
+    if (i === 1) await page.screenshot({ path: 'test-results/scan-outline-outside.png' });
+    if (i === 0) {
+      // Held in view past the repeat window: read again, and no second buzz.
+      await page.waitForTimeout(1300);
+      await expect(status).toHaveText('Segmenti: 1 od 4');
+    }
+    expect(await buzzes()).toEqual(Array(i + 1).fill(40));
+  }
+  await page.screenshot({ path: 'test-results/scan-progress.png' });
+
+  // Gone 300 ms after the code leaves the picture.
+  await showBlank(page);
+  await expect(scanner(page).locator('svg polygon')).toHaveCount(0, { timeout: 1000 });
+
+  await showSegment(page, segments[1], 0);
+  await expect(page.getByRole('heading', { name: 'Rezultati skeniranja' })).toBeVisible();
+  await expect(scanner(page)).toHaveCount(0);
+  await expect(page.getByText(exampleCode, { exact: true })).toBeVisible();
+  expect(await buzzes()).toEqual([40, 40, 40, 80]);
+});
