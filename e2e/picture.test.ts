@@ -101,7 +101,10 @@ test.describe('nothing delivered', () => {
       const picture = await file(page);
       await openScanner(page);
       await pick(page, picture);
-      await expect(scanner(page).getByRole('status')).toHaveText(sentence);
+      // The notice, not the segment progress (an empty status until a segment is read).
+      await expect(scanner(page).getByRole('status').filter({ hasText: sentence })).toHaveText(
+        sentence,
+      );
       await expect(scanner(page)).toBeVisible();
       await expect.poll(() => liveTracks(page)).toBe(1);
       await expect(fromPicture(page)).toBeFocused();
