@@ -24,10 +24,9 @@ export function frameRegion(
   view: ScreenRect,
   box: ScreenRect,
 ): Crop | null {
-  if (!frameW || !frameH || !view.width || !view.height) return null;
-  const scale = Math.max(view.width / frameW, view.height / frameH);
-  const left = view.left + (view.width - frameW * scale) / 2;
-  const top = view.top + (view.height - frameH * scale) / 2;
+  const fit = _cover(frameW, frameH, view);
+  if (fit === null) return null;
+  const { scale, left, top } = fit;
   // The video shows nothing outside its own box, whatever its frame's size.
   const boxLeft = Math.max(box.left, view.left);
   const boxTop = Math.max(box.top, view.top);
@@ -52,11 +51,18 @@ export function frameToScreen(
   view: ScreenRect,
   p: Point,
 ): Point | null {
+  const fit = _cover(frameW, frameH, view);
+  return fit && { x: fit.left + p.x * fit.scale, y: fit.top + p.y * fit.scale };
+}
+
+/** Where `object-fit: cover` puts a frame's top left corner on screen, and its screen pixels per frame pixel. */
+function _cover(frameW: number, frameH: number, view: ScreenRect) {
   if (!frameW || !frameH || !view.width || !view.height) return null;
   const scale = Math.max(view.width / frameW, view.height / frameH);
   return {
-    x: view.left + (view.width - frameW * scale) / 2 + p.x * scale,
-    y: view.top + (view.height - frameH * scale) / 2 + p.y * scale,
+    scale,
+    left: view.left + (view.width - frameW * scale) / 2,
+    top: view.top + (view.height - frameH * scale) / 2,
   };
 }
 
