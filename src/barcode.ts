@@ -81,7 +81,7 @@ export class Barcode {
 
   /**
    * The segments in hand. The fullest set is the one with the largest share of
-   * its count; on a tie, the first in the order the sets are completed in.
+   * its count; on a tie, the first in the order completeness is tested in.
    */
   get segmentProgress(): SegmentProgress {
     const lists = [
@@ -91,18 +91,19 @@ export class Barcode {
       this.code128List14,
       this.code128List12,
     ];
-    let fullest: string[] = [];
-    let share = 0;
+    let fullest: string[] | null = null;
+    let best = 0;
     let filed = 0;
     for (const list of lists) {
       filed += list.length;
-      const count = list.length > 0 ? SET_SIZE.get(list[0].length)! : 1;
-      if (list.length / count > share) {
-        share = list.length / count;
+      if (list.length === 0) continue;
+      const share = list.length / SET_SIZE.get(list[0].length)!;
+      if (share > best) {
+        best = share;
         fullest = list;
       }
     }
-    return { filed, marks: fullest.length > 0 ? _marks(fullest) : [] };
+    return { filed, marks: fullest ? _marks(fullest) : [] };
   }
 
   // Digit sum of positions 0..58 modulo 10 must equal the last digit.
@@ -189,9 +190,11 @@ function _marks(list: readonly string[]): boolean[] {
     if (place >= 0 && place < marks.length && !marks[place]) marks[place] = true;
     else astray++;
   }
-  for (let free = marks.indexOf(false); astray > 0 && free >= 0; free = marks.indexOf(false)) {
-    marks[free] = true;
-    astray--;
+  for (let i = 0; astray > 0 && i < marks.length; i++) {
+    if (!marks[i]) {
+      marks[i] = true;
+      astray--;
+    }
   }
   return marks;
 }
