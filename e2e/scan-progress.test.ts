@@ -107,3 +107,25 @@ test('four 18-digit segments, one by one: "Segmenti: k od n", the outlines where
   await expect(page.getByText(exampleCode, { exact: true })).toBeVisible();
   expect(await buzzes()).toEqual([40, 40, 40, 80]);
 });
+
+test('a scan closed with "Zapri" goes on collecting, and the window shows the progress of the scan that opened it', async ({
+  page,
+}) => {
+  await installFakeCamera(page);
+  await page.goto('/');
+  await showBlank(page);
+  await tapScan(page);
+  const segments = segmentsOf(exampleCode, 18);
+  const status = scanner(page).getByRole('status');
+  await showSegment(page, segments[2], 0);
+  await expect(status).toHaveText('Segmenti: 1 od 4');
+  await scanner(page).getByRole('button', { name: 'Zapri' }).click();
+  await showBlank(page);
+
+  await tapScan(page);
+  await expect(status).toHaveText('');
+  // The first scan now holds two, the new one one.
+  await showSegment(page, segments[0], 0);
+  await expect(status).toHaveText('Segmenti: 1 od 4');
+  await expect.poll(() => marks(page)).toBe('#...');
+});
