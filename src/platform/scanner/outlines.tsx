@@ -9,7 +9,8 @@ const _MIN_FRAME_MS = 1000 / 60 - 1;
 const _SVG = 'http://www.w3.org/2000/svg';
 
 interface _Outline {
-  corners: Point[];
+  /** In the video frame's pixels. */
+  corners: readonly Point[];
   until: number;
 }
 
@@ -20,6 +21,7 @@ interface _Outline {
  */
 export class OutlineDrawer {
   private _layer: SVGSVGElement | null = null;
+  private _video: HTMLVideoElement | null = null;
   /** By text: a code read again moves its outline and lives on. */
   private readonly _shown = new Map<string, _Outline>();
   private _frame = 0;
@@ -28,16 +30,11 @@ export class OutlineDrawer {
 
   /** Outlines `symbols`, read in a frame of `video`, for `OUTLINE_MS`. */
   show(symbols: readonly FoundSymbol[], video: HTMLVideoElement): void {
-    if (this._layer === null) return;
-    const view = video.getBoundingClientRect();
+    if (this._layer === null || symbols.length === 0) return;
+    // Mapped to the screen when drawn: layout is read once, in the display frame.
+    this._video = video;
     const until = performance.now() + OUTLINE_MS;
-    for (const { text, corners } of symbols) {
-      const onScreen = corners.map((p) =>
-        frameToScreen(video.videoWidth, video.videoHeight, view, p),
-      );
-      if (onScreen.every((p): p is Point => p !== null))
-        this._shown.set(text, { corners: onScreen, until });
-    }
+    for (const { text, corners } of symbols) this._shown.set(text, { corners, until });
     this._request();
   }
 
@@ -49,6 +46,7 @@ export class OutlineDrawer {
     clearTimeout(this._expiry);
     this._frame = 0;
     this._shown.clear();
+    this._video = null;
   };
 
   private _request(): void {
@@ -67,16 +65,21 @@ export class OutlineDrawer {
 
   private _draw(now: number): void {
     const layer = this._layer;
-    if (!layer) return;
+    const video = this._video;
+    if (!layer || !video) return;
     for (const [text, outline] of this._shown) if (outline.until <= now) this._shown.delete(text);
     const { left, top } = layer.getBoundingClientRect();
+    const view = video.getBoundingClientRect();
     const shapes = [...this._shown.values()];
     // Polygons are kept and reused: a code held in view only moves its own.
     while (layer.childElementCount > shapes.length) layer.lastElementChild!.remove();
     while (layer.childElementCount < shapes.length)
       layer.append(document.createElementNS(_SVG, 'polygon'));
     shapes.forEach(({ corners }, i) => {
-      const points = corners.map((p) => `${(p.x - left).toFixed(1)},${(p.y - top).toFixed(1)}`);
+      const points = corners.map((p) => {
+        const at = frameToScreen(video.videoWidth, video.videoHeight, view, p);
+        return at ? `${(at.x - left).toFixed(1)},${(at.y - top).toFixed(1)}` : '';
+      });
       layer.children[i].setAttribute('points', points.join(' '));
     });
     clearTimeout(this._expiry);
