@@ -4,7 +4,7 @@ import { test, expect } from './base';
 import { expectNoAxeViolations, keepTimersForAxe } from './axe';
 import { installFakeCamera, showBarcodes, showBlank, type FakeCameraOptions } from './camera';
 import { makePicture } from './picture.fixtures';
-import { pickPicture, scanButton, scanner, tapScan } from './app';
+import { pickPicture, pictureNotice, scanButton, scanner, tapScan } from './app';
 import { exampleCode } from '../src/barcode.fixtures';
 
 async function openHome(page: Page, camera: FakeCameraOptions = {}) {
@@ -49,14 +49,14 @@ test('the scanner live, and with each notice about a picture', async ({ page }) 
   });
   const empty = await makePicture(page, 'prazen.png', { width: 400, height: 600, symbols: [] });
   await pickPicture(page, empty);
-  await expect(scanner(page).getByRole('status')).toHaveText('Berem sliko.');
+  await expect(pictureNotice(page)).toHaveText('Berem sliko.');
   await expectNoAxeViolations(page, 'scanner, "Berem sliko."');
   await page.evaluate(() => (window as unknown as { releasePicture: () => void }).releasePicture());
-  await expect(scanner(page).getByRole('status')).toHaveText('Na sliki ni kode.');
+  await expect(pictureNotice(page)).toHaveText('Na sliki ni kode.');
   await expectNoAxeViolations(page, 'scanner, "Na sliki ni kode."');
 
   await pickPicture(page, { name: 'racun.png', mimeType: 'image/png', buffer: Buffer.from('x') });
-  await expect(scanner(page).getByRole('status')).toHaveText('Slike ni mogoče prebrati.');
+  await expect(pictureNotice(page)).toHaveText('Slike ni mogoče prebrati.');
   await expectNoAxeViolations(page, 'scanner, "Slike ni mogoče prebrati."');
 });
 

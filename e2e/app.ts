@@ -8,6 +8,10 @@ export const scanner = (page: Page) => page.getByRole('dialog', { name: 'Skener 
 /** Every result page in the stack, the covered ones too (which are out of the accessibility tree). */
 export const results = (page: Page) =>
   page.locator('h1').filter({ hasText: /^(Rezultati skeniranja|Napaka)$/ });
+/** The window's sentence about a picture; the other status in the window is the segment progress. */
+export const pictureNotice = (page: Page) => scanner(page).locator('p[role="status"]');
+/** "Segmenti: k od n" and its marks, under the viewfinder. */
+export const segmentStatus = (page: Page) => scanner(page).locator('div[role="status"]');
 export const liveTracks = (page: Page) => page.evaluate(() => window.fakeCamera.liveTracks);
 
 /** Waits until the camera is on and (the decoder loaded) its picture is in the window. */

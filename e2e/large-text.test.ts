@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 import { test, expect } from './base';
 import { installFakeCamera, showBarcodes, showBlank, type FakeCameraOptions } from './camera';
 import { makePicture } from './picture.fixtures';
-import { cameraPictureShown, pickPicture, scanButton, scanner } from './app';
+import { cameraPictureShown, pickPicture, pictureNotice, scanButton, scanner } from './app';
 import { exampleCode } from '../src/barcode.fixtures';
 
 /** What stands in the way of reaching every control and reading every text, as sentences. */
@@ -82,7 +82,7 @@ async function journeyThroughAValidCode(page: Page) {
   await cameraPictureShown(page);
   await expectAllReachable(page, 'scanner', 'scanner');
   await pickPicture(page, empty);
-  await expect(scanner(page).getByRole('status')).toHaveText('Na sliki ni kode.');
+  await expect(pictureNotice(page)).toHaveText('Na sliki ni kode.');
   await cameraPictureShown(page);
   await expectAllReachable(page, 'scanner with a notice', 'scanner-notice');
   await showBarcodes(page, [{ kind: 'qr', text: exampleCode }]);

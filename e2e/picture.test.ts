@@ -9,6 +9,7 @@ import {
   fromPicture,
   liveTracks,
   pickPicture as pick,
+  pictureNotice,
   scanButton,
   scanner,
 } from './app';
@@ -101,10 +102,7 @@ test.describe('nothing delivered', () => {
       const picture = await file(page);
       await openScanner(page);
       await pick(page, picture);
-      // The notice, not the segment progress (an empty status until a segment is read).
-      await expect(scanner(page).getByRole('status').filter({ hasText: sentence })).toHaveText(
-        sentence,
-      );
+      await expect(pictureNotice(page)).toHaveText(sentence);
       await expect(scanner(page)).toBeVisible();
       await expect.poll(() => liveTracks(page)).toBe(1);
       await expect(fromPicture(page)).toBeFocused();

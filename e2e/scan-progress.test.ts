@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './base';
 import { installFakeCamera, showBarcodes, showBlank } from './camera';
-import { scanButton, scanner, tapScan } from './app';
+import { scanButton, scanner, segmentStatus, tapScan } from './app';
 import { exampleCode, segmentsOf } from '../src/barcode.fixtures';
 
 // The fake camera's upright 720×1280 frames fill the 390×844 window by height.
@@ -43,8 +43,7 @@ async function expectOutlineAt(page: Page, at: { x: number; y: number }) {
 
 /** The marks under the viewfinder: '#' filled, '.' not yet, read from their colours. */
 function marks(page: Page) {
-  return scanner(page)
-    .getByRole('status')
+  return segmentStatus(page)
     .locator('span')
     .evaluateAll((spans) =>
       spans
@@ -70,7 +69,7 @@ test('four 18-digit segments, one by one: "Segmenti: k od n", the outlines where
   await showBlank(page);
   await tapScan(page);
   const buzzes = () => page.evaluate(() => (window as unknown as { buzzes: unknown[] }).buzzes);
-  const status = scanner(page).getByRole('status');
+  const status = segmentStatus(page);
   await expect(status).toHaveAttribute('aria-live', 'polite');
   await expect(status).toHaveText('');
 
@@ -116,7 +115,7 @@ test('a scan closed with "Zapri" goes on collecting, and the window shows the pr
   await showBlank(page);
   await tapScan(page);
   const segments = segmentsOf(exampleCode, 18);
-  const status = scanner(page).getByRole('status');
+  const status = segmentStatus(page);
   await showSegment(page, segments[2], 0);
   await expect(status).toHaveText('Segmenti: 1 od 4');
   await scanner(page).getByRole('button', { name: 'Zapri' }).click();

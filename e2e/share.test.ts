@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import { test, expect } from './base';
 import { installFakeCamera } from './camera';
 import { makePicture, type PictureFile } from './picture.fixtures';
-import { scanButton, scanner, underServiceWorker } from './app';
+import { pictureNotice, scanButton, scanner, underServiceWorker } from './app';
 import { exampleCode } from '../src/barcode.fixtures';
 
 test.use({ serviceWorkers: 'allow' });
@@ -92,7 +92,7 @@ test('a shared text file gives the sentence for an unreadable picture, and the a
     { name: 'racun.txt', mimeType: 'text/plain', buffer: Buffer.from('Račun št. 42\n') },
     baseURL!,
   );
-  await expect(scanner(page).getByRole('status')).toHaveText('Slike ni mogoče prebrati.');
+  await expect(pictureNotice(page)).toHaveText('Slike ni mogoče prebrati.');
   await page.screenshot({ path: test.info().outputPath('share-text.png') });
   expect(await cached(page)).toEqual(precached);
   await scanner(page).getByRole('button', { name: 'Zapri' }).click();

@@ -99,6 +99,6 @@ export interface OutlinesProps {
 /** The layer over the live picture that `drawer` draws in. */
 export function Outlines({ drawer, colour }: OutlinesProps) {
   return (
-    <svg ref={drawer.attach} class={styles.outlines} aria-hidden="true" style={{ color: colour }} />
+    <svg ref={drawer.attach} class={styles.layer} aria-hidden="true" style={{ color: colour }} />
   );
 }
