@@ -16,6 +16,8 @@ let _restore: (() => void) | null = null;
 let _entry: OverlayEntry | null = null;
 /** What the open window is made with; its progress changes while it is open. */
 let _props: ScannerWindowProps | null = null;
+/** The display frame that shows the latest progress, if one is asked for. */
+let _progressFrame = 0;
 
 /**
  * Opens the window, unless it is open already; each text of its frames goes to
@@ -63,10 +65,18 @@ export function openScanner(settings: ScanSettings, stream: TextStream, picture?
  * Shows the segments in hand, and buzzes for the new one; nothing while the
  * window is closed. Each call replaces the last: of the scans told of one
  * text, the last subscribed (the one that opened the window) is told last.
+ * Shown at the next display frame, once for all the segments of one camera
+ * frame, and not at all when the last of them completed the code.
  */
 export function showProgress(marks: readonly boolean[]): void {
   if (_host === null || _props === null) return;
   _props = { ..._props, progress: marks };
+  if (_progressFrame === 0) _progressFrame = requestAnimationFrame(_showProgress);
+}
+
+function _showProgress(): void {
+  _progressFrame = 0;
+  if (_host === null || _props === null) return;
   render(h(ScannerWindow, _props), _host);
   buzz(SEGMENT_BUZZ_MS);
 }
@@ -84,6 +94,8 @@ export function closeScanner(): void {
   if (host === null) return;
   _host = null;
   _props = null;
+  cancelAnimationFrame(_progressFrame);
+  _progressFrame = 0;
   render(null, host);
   host.remove();
   _restore?.();
