@@ -2,6 +2,7 @@ import { Component, createRef } from 'preact';
 import type { Camera } from './camera';
 import { canSwitchCamera, openChosenCamera, openNextCamera } from './camera-choice';
 import { CameraSwitch } from './camera-switch';
+import { ScannerButtons } from './window-buttons';
 import type { FrameDecoder } from './decoder';
 import { FAULT_TEXT, PICTURE_TEXT, ScannerFault, type Fault, type PictureNotice } from './faults';
 import { FrameLoop, viewfinderCrop } from './frames';
@@ -178,48 +179,18 @@ export class ScannerWindow extends Component<ScannerWindowProps, _State> {
         <p class={styles.notice} role="status">
           {picture !== null ? PICTURE_TEXT[picture] : ''}
         </p>
-        <div class={styles.bar}>
-          {/* Gone while a picture is read: the camera is off then. */}
-          {torchOn !== null && fault === null && picture !== 'reading' && (
-            <button
-              type="button"
-              class={styles.torch}
-              aria-label="Bliskavica"
-              aria-pressed={torchOn}
-              onClick={this._toggleTorch}
-            >
-              <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-                <path fill="currentColor" d="M7 2h10l-4 7h4l-8 13 2-9H7z" />
-              </svg>
-            </button>
-          )}
-          {fault !== 'decoder' && (
-            <button
-              type="button"
-              ref={this._pickButton}
-              class={styles.pick}
-              // Not `disabled`: that would take the focus from it while a picture is read.
-              aria-disabled={picture === 'reading'}
-              onClick={this._pickPicture}
-            >
-              <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true">
-                <path
-                  fill="currentColor"
-                  d="M4 4h16a2 2 0 0 1 2 2v12a2 2 0 0 1-2 2H4a2 2 0 0 1-2-2V6a2 2 0 0 1 2-2zm0 2v9.6l4.3-4.3a1 1 0 0 1 1.4 0l3.3 3.3 2.3-2.3a1 1 0 0 1 1.4 0L20 15.6V6zm11 1.5a1.5 1.5 0 1 1 0 3 1.5 1.5 0 0 1 0-3z"
-                />
-              </svg>
-              Iz slike
-            </button>
-          )}
-          <button
-            type="button"
-            ref={this._cancel}
-            class={styles.cancel}
-            onClick={this.props.onCancel}
-          >
-            {settings.cancelButtonText}
-          </button>
-        </div>
+        <ScannerButtons
+          // Gone while a picture is read: the camera is off then.
+          torchOn={fault === null && picture !== 'reading' ? torchOn : null}
+          canPick={fault !== 'decoder'}
+          picking={picture === 'reading'}
+          cancelText={settings.cancelButtonText}
+          onTorch={this._toggleTorch}
+          onPick={this._pickPicture}
+          onCancel={this.props.onCancel}
+          pickRef={this._pickButton}
+          cancelRef={this._cancel}
+        />
         {/* The system's picker; "Iz slike" stands for it. */}
         <input
           ref={this._picker}
