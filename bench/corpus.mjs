@@ -7,8 +7,9 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium } from 'playwright';
 import { build } from 'vite';
-import { quantile } from './decode.mjs';
+import { openBenchPage, quantile } from './decode.mjs';
 import { serve } from './serve.mjs';
+import { LAUNCH } from './chromium.mjs';
 
 const here = (path) => fileURLToPath(new URL(path, import.meta.url));
 const PORT = Number(process.env.BENCH_CORPUS_PORT ?? 4196);
@@ -25,15 +26,7 @@ export async function runCorpus(
   const server = await serve(here('../dist-bench'), PORT);
   try {
     const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-    const page = await context.newPage();
-    const errors = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    page.on('console', (message) => {
-      if (message.text().startsWith('[bench]')) log(message.text());
-      else if (message.type() === 'error') errors.push(message.text());
-    });
-    await page.goto(`http://127.0.0.1:${PORT}/`);
-    await page.waitForSelector('body[data-ready]', { state: 'attached' });
+    const { page, errors } = await openBenchPage(context, PORT, log);
     if (images) {
       // Every scene's first frame as a PNG, and contact sheets of them by category.
       const folder = here('./.corpus');
@@ -177,18 +170,6 @@ export function corpusTables({ results, slowed, perCategory, seed, grabMs = [] }
   }
   return out.join('\n');
 }
-
-export const LAUNCH = {
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: [
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--no-first-run',
-    '--disable-quic',
-    '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
-  ],
-};
 
 if (import.meta.url === pathToFileURL(process.argv[1]).href) {
   const args = process.argv.slice(2);

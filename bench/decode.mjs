@@ -15,15 +15,7 @@ export async function runDecoders(browser, { rounds, dumpFrames, explore, log })
   try {
     const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
     const offsite = watchRequests(context, `http://127.0.0.1:${PORT}`);
-    const page = await context.newPage();
-    const errors = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    page.on('console', (message) => {
-      if (message.text().startsWith('[bench]')) log(message.text());
-      else if (message.type() === 'error') errors.push(message.text());
-    });
-    await page.goto(`http://127.0.0.1:${PORT}/`);
-    await page.waitForSelector('body[data-ready]', { state: 'attached' });
+    const { page, errors } = await openBenchPage(context, PORT, log);
     const scenes = await page.evaluate(() => window.bench.sceneList());
     if (dumpFrames) {
       const folder = here('./.frames');
@@ -74,6 +66,23 @@ export async function renderPictures(browser, wanted) {
   } finally {
     server.close();
   }
+}
+
+/**
+ * The bench page in `context`, loaded and ready: its `[bench]` lines go to `log`, and its page
+ * errors and console errors are collected in `errors`.
+ */
+export async function openBenchPage(context, port, log) {
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  page.on('console', (message) => {
+    if (message.text().startsWith('[bench]')) log(message.text());
+    else if (message.type() === 'error') errors.push(message.text());
+  });
+  await page.goto(`http://127.0.0.1:${port}/`);
+  await page.waitForSelector('body[data-ready]', { state: 'attached' });
+  return { page, errors };
 }
 
 /** Collects every request that leaves the origin (workers included). */

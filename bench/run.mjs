@@ -17,6 +17,7 @@ import { corpusTables, runCorpus } from './corpus.mjs';
 import { decoderTables, runDecoders } from './decode.mjs';
 import { latencyTables, runLatency } from './latency.mjs';
 import { buildApp, runStartup, startupTables } from './startup.mjs';
+import { LAUNCH } from './chromium.mjs';
 
 const args = process.argv.slice(2);
 const flag = (name) => args.includes(`--${name}`);
@@ -30,18 +31,6 @@ const out = option('out');
 const log = (text) => process.stderr.write(`${text}\n`);
 // The command as printed: where the report is also written does not change the figures.
 const shown = args.filter((a, i) => a !== '--out' && args[i - 1] !== '--out');
-
-const LAUNCH = {
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: [
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--no-first-run',
-    '--disable-quic',
-    '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
-  ],
-};
 
 const started = Date.now();
 const report = [];
