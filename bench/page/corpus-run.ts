@@ -3,41 +3,16 @@
 // canvas that stands in for the video; its FrameDecoder's worker runs the scheduled looks), and
 // zxing-wasm with its defaults on the same viewfinder crop and on the whole frame.
 import { FrameDecoder } from '../../src/platform/scanner/decoder';
-import { FrameGrabber, frameRegion, inFrame } from '../../src/platform/scanner/grab';
-import { viewfinderOf } from '../../src/platform/scanner/settings';
-import type { Crop } from '../../src/platform/scanner/protocol';
+import { FrameGrabber, inFrame } from '../../src/platform/scanner/grab';
 import { corpus, corpusFrame, forgetPrints, moduleSeen, type CorpusScene } from './corpus';
 import { zxingWorker } from './decoders';
-import { cut } from './ours';
+import { cropsOf, cut } from './app-crop';
 import type { ReaderOptions } from 'zxing-wasm/reader';
 
 export const APP = 'the app';
 export const ON_CROP = 'zxing-wasm defaults, viewfinder crop';
 export const WHOLE = 'zxing-wasm defaults, whole frame';
 export const FRAMES_PER_SCENE = 3;
-
-/** The phone window the crops are worked out for (the browser tests' viewport). */
-const WINDOW = { left: 0, top: 0, width: 390, height: 844 };
-
-/** The viewfinder box as the scanner window lays it out, centred. */
-function finderBox() {
-  const shape = viewfinderOf(1);
-  const width = Math.round(WINDOW.width * shape.width);
-  const height = Math.round(Math.min(width * shape.aspect, WINDOW.height * shape.maxHeight));
-  return {
-    left: (WINDOW.width - width) / 2,
-    top: (WINDOW.height - height) / 2,
-    width,
-    height,
-  };
-}
-
-export function cropsOf(width: number, height: number): { finder: Crop; visible: Crop } {
-  return {
-    finder: frameRegion(width, height, WINDOW, finderBox())!,
-    visible: frameRegion(width, height, WINDOW, WINDOW)!,
-  };
-}
 
 const _scaler = document.createElement('canvas');
 function scaled(image: ImageData, scale: number): ImageData {
