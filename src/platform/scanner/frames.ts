@@ -75,13 +75,9 @@ export class FrameLoop {
     if (crop === null) return;
     const video = this._video;
     const looks = this._decoder.nextLooks();
-    const visible = looks.visible
-      ? frameRegion(
-          video.videoWidth,
-          video.videoHeight,
-          video.getBoundingClientRect(),
-          _onScreen(video.getBoundingClientRect()),
-        )
+    const view = looks.visible ? video.getBoundingClientRect() : null;
+    const visible = view
+      ? frameRegion(video.videoWidth, video.videoHeight, view, _onScreen(view))
       : null;
     const { finder, visible: shown, cut } = this._grabber.grab(video, looks, crop, visible);
     this._busy = true;

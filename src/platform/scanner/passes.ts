@@ -10,7 +10,7 @@ import {
   type ZXingReaderModule,
 } from 'zxing-wasm/reader';
 import { luminance, type Pixels } from './luminance';
-import type { Point } from './protocol';
+import type { FoundSymbol, Point } from './protocol';
 
 export type { Pixels } from './luminance';
 
@@ -65,11 +65,7 @@ function _lumBuffer(module: _Module, size: number): number {
 }
 
 /** A symbol one look found: its corners in the pixels the look was given. */
-export interface Found {
-  text: string;
-  format: string;
-  corners: [Point, Point, Point, Point];
-}
+export type Found = FoundSymbol;
 
 /** Reads `pixels` with `pass`; corners in the pixels' own coordinates. */
 async function _read(pixels: Pixels, pass: Pass): Promise<Found[]> {
@@ -114,7 +110,7 @@ function _top(f: Found): Point {
 }
 
 /** Puts symbols in reading order (top to bottom, then left to right): rows a few pixels apart are one row. */
-export function readingOrder<T extends Found>(found: T[]): T[] {
+function _readingOrder(found: Found[]): Found[] {
   const tops = new Map(found.map((f) => [f, _top(f)]));
   return [...found].sort((a, b) => {
     const p = tops.get(a)!;
@@ -144,5 +140,5 @@ export async function decodeFrame(
     // alone: a pass that saw some segments may have missed others.
     if (found.some((f) => f.format === 'QRCode')) break;
   }
-  return readingOrder(found);
+  return _readingOrder(found);
 }
