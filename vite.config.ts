@@ -1,6 +1,6 @@
 import { defineConfig, type Plugin } from 'vitest/config';
 import { VitePWA } from 'vite-plugin-pwa';
-import { BUILD_TARGET } from './src/platform/support.ts';
+import { BUILD_TARGET } from './src/platform/browser/support.ts';
 import { SHARE_FIELD, SHARE_PATH } from './src/platform/share/protocol.ts';
 import { firstFrame } from './scripts/first-frame.ts';
 import { inlineStyles } from './scripts/inline-styles.ts';

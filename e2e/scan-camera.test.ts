@@ -5,7 +5,7 @@ import { test, expect } from './base';
 import { installFakeCamera, showBarcodes, showBlank, type FakeCameraOptions } from './camera';
 import { scanButton, scanner, tapScan } from './app';
 import { exampleCode } from '../src/barcode.fixtures';
-import { deviceLists } from '../src/platform/scanner/lenses.fixtures';
+import { deviceLists } from '../src/platform/scanner/camera/lenses.fixtures';
 
 /** What a phone's main lens reports once open. */
 const mainLens = {

@@ -36,7 +36,7 @@ vi.mock('./platform/scanner', () => ({
 
 // Imported after the mock is declared (vi.mock is hoisted above these anyway).
 const { DashboardPage } = await import('./dashboard');
-const { PageStack } = await import('./platform/navigator');
+const { PageStack } = await import('./platform/pages/navigator');
 
 // The white space a scanned text may carry around it, and two look-alikes that are none.
 const WHITE_SPACE = [

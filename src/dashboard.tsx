@@ -1,13 +1,13 @@
 import { Component } from 'preact';
 import { Helper } from './helper';
-import { AnimationController } from './platform/animation';
-import { Builder, ErrorBoundary } from './platform/errors';
+import { AnimationController } from './platform/pages/animation';
+import { Builder, ErrorBoundary } from './platform/ui/errors';
 import { Barcode, CodeException } from './barcode';
-import { Navigator, NavigatorContext, type BuildContext } from './platform/navigator';
+import { Navigator, NavigatorContext, type BuildContext } from './platform/pages/navigator';
 import { BarcodeScanner, type ScanSettings } from './platform/scanner';
 import { ResultPage } from './result';
-import { prefersReducedMotion } from './platform/motion';
-import { screenSize } from './platform/orientation';
+import { prefersReducedMotion } from './platform/pages/motion';
+import { screenSize } from './platform/browser/orientation';
 import { sharedPicture } from './platform/share';
 import styles from './dashboard.module.css';
 

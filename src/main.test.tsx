@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { render, screen } from '@testing-library/preact';
-import { ErrorWidget } from './platform/errors';
+import { ErrorWidget } from './platform/ui/errors';
 
 // happy-dom has neither OffscreenCanvas nor dvh; a browser without them is a browser test.
-vi.mock('./platform/support', () => ({ missingFeatures: () => [] }));
+vi.mock('./platform/browser/support', () => ({ missingFeatures: () => [] }));
 
 describe('main', () => {
   it('starts the root when the orientation lock is refused, and installs the error screen', async () => {

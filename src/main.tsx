@@ -1,11 +1,11 @@
 import { Component, render } from 'preact';
 import './theme.css';
 import { DashboardPage } from './dashboard';
-import { ErrorOutlineIcon, ErrorWidget } from './platform/errors';
-import { PageStack } from './platform/navigator';
-import { keepUpright, requestUprightPortrait } from './platform/orientation';
-import { missingFeatures } from './platform/support';
-import { UnsupportedBrowser } from './platform/unsupported';
+import { ErrorOutlineIcon, ErrorWidget } from './platform/ui/errors';
+import { PageStack } from './platform/pages/navigator';
+import { keepUpright, requestUprightPortrait } from './platform/browser/orientation';
+import { missingFeatures } from './platform/browser/support';
+import { UnsupportedBrowser } from './platform/browser/unsupported';
 
 /**
  * The program entry: readies the page, asks for upright portrait and starts the

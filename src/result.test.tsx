@@ -3,7 +3,12 @@ import { useContext } from 'preact/hooks';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Barcode, CodeException } from './barcode';
 import { exampleCode, withCheckDigit } from './barcode.fixtures';
-import { Navigator, NavigatorContext, PageStack, type BuildContext } from './platform/navigator';
+import {
+  Navigator,
+  NavigatorContext,
+  PageStack,
+  type BuildContext,
+} from './platform/pages/navigator';
 import { ResultPage } from './result';
 import styles from './result.module.css';
 

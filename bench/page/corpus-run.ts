@@ -2,8 +2,9 @@
 // frame grabber cuts the viewfinder and, when the schedule wants it, the visible picture from a
 // canvas that stands in for the video; its FrameDecoder's worker runs the scheduled looks), and
 // zxing-wasm with its defaults on the same viewfinder crop and on the whole frame.
-import { FrameDecoder } from '../../src/platform/scanner/decoder';
-import { FrameGrabber, inFrame } from '../../src/platform/scanner/grab';
+import { FrameDecoder } from '../../src/platform/scanner/decoder/decoder';
+import { FrameGrabber, inFrame } from '../../src/platform/scanner/frames/grabber';
+import { lookOf, SCHEDULE } from '../../src/platform/scanner/decoder/shared/looks';
 import { corpus, corpusFrame, forgetPrints, moduleSeen, type CorpusScene } from './corpus';
 import { zxingWorker } from './decoders';
 import { cropsOf, cut } from './app-crop';
@@ -99,6 +100,8 @@ export async function runCorpus(options: CorpusOptions): Promise<SceneResult[]> 
   for (const peer of peers) await peer.init();
 
   type Run = (frame: ImageData, scene: CorpusScene) => Promise<{ texts: string[]; ms: number }>;
+  // The app's frames take turns at the looks, as its frame loop hands them over.
+  let appFrames = 0;
   const app: Run = async (frame, scene) => {
     if (canvas.width !== frame.width || canvas.height !== frame.height) {
       canvas.width = frame.width;
@@ -110,9 +113,10 @@ export async function runCorpus(options: CorpusOptions): Promise<SceneResult[]> 
     if (slow !== 1) await _throttle(slow);
     // Timed as the frame loop spends it: the cut and read-back, then the worker.
     const t0 = performance.now();
-    const parts = grabber.grab(canvas, decoder.nextLooks(), crops.finder, crops.visible);
+    const look = lookOf(appFrames++);
+    const parts = grabber.grab(canvas, SCHEDULE[look]!, crops.finder, crops.visible);
     _grabMs.push(performance.now() - t0);
-    const symbols = inFrame(await decoder.decode(parts.finder, parts.visible), parts.cut);
+    const symbols = inFrame(await decoder.decode(look, parts.finder, parts.visible), parts.cut);
     const ms = performance.now() - t0;
     if (slow !== 1) await _throttle(1);
     return { texts: symbols.map((s) => s.text), ms };

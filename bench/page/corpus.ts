@@ -3,7 +3,7 @@
 // curl, light, defocus, motion, noise and JPEG, low resolution, thermal print, any angle, codes
 // outside the viewfinder, stacks of segments, no code), with milder amounts of the others.
 import bwipjs from 'bwip-js/browser';
-import type { Crop } from '../../src/platform/scanner/protocol';
+import type { Crop } from '../../src/platform/scanner/decoder/shared/symbols';
 import { receiptCode, rng, segments, SEGMENT_FORMS } from './codes';
 import { photograph, table, toFrame, type Shot } from './photo';
 

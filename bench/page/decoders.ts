@@ -20,8 +20,8 @@ export interface Reader {
   name: string;
   /** Only QR codes: run on QR and no-code frames only. */
   qrOnly?: boolean;
-  /** Its passes take turns from one frame to the next (the app's decoder). */
-  sequenced?: boolean;
+  /** Moves on to the next look without reading a frame, where its looks take turns (the app's decoder). */
+  skipLook?(): void;
   /** Whether it runs on a scene at all (default: every scene it can read). */
   runs?(scene: Scene): boolean;
   /** What it is handed for a frame, made before the clock starts (default: the whole frame). */

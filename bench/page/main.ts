@@ -99,9 +99,9 @@ async function run(options: { rounds: number; readers?: string[]; explore?: bool
       for (let k = 0; k < live.length; k++) {
         const reader = live[(k + turn) % live.length]!;
         // Two consecutive frames of the scene, as the app's loop would hand them over. A reader
-        // whose passes take turns from frame to frame gets one untimed frame first in odd rounds,
-        // so each of the two frames meets each pass in turn.
-        if (reader.sequenced && round % 2 === 1) await reader.decode(new ImageData(64, 64));
+        // whose passes take turns from frame to frame skips one look first in odd rounds, so
+        // each of the two frames meets each pass in turn.
+        if (round % 2 === 1) reader.skipLook?.();
         let pairRight = false;
         for (const f of [0, 1] as const) {
           const source = frames.get(scene)![f]!;

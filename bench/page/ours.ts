@@ -1,6 +1,7 @@
 // Our decoder, exactly as the app runs it: the scanner's own FrameDecoder (its worker, options and
 // schedule), and on upright frames the app's own viewfinder crop.
-import { FrameDecoder } from '../../src/platform/scanner/decoder';
+import { FrameDecoder } from '../../src/platform/scanner/decoder/decoder';
+import { lookOf } from '../../src/platform/scanner/decoder/shared/looks';
 import { cropsOf, cut } from './app-crop';
 import type { Reader } from './decoders';
 import type { Scene } from './frames';
@@ -21,15 +22,17 @@ export async function ourDecoder(): Promise<{ readers: Reader[]; crop: string }>
   // its own unbroken sequence, as the app's frame loop does.
   const own = () => {
     let decoder: FrameDecoder;
+    let frames = 0;
     return {
-      sequenced: true,
+      skipLook() {
+        frames++;
+      },
       async init() {
         decoder = new FrameDecoder();
         await decoder.ready;
-        await decoder.decode(new ImageData(64, 64));
       },
       async decode(frame: ImageData) {
-        return (await decoder.decode(frame)).map((s) => s.text);
+        return (await decoder.decode(lookOf(frames++), frame)).map((s) => s.text);
       },
       dispose() {
         decoder.dispose();

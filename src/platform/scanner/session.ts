@@ -1,11 +1,11 @@
 import { h, render } from 'preact';
-import { OverlayEntry } from '../overlay-entry';
-import { FrameDecoder } from './decoder';
-import { buzz, CODE_BUZZ_MS, SEGMENT_BUZZ_MS } from './feedback';
+import { OverlayEntry } from '../pages/overlay-entry';
+import { FrameDecoder } from './decoder/decoder';
+import { buzz, CODE_BUZZ_MS, SEGMENT_BUZZ_MS } from './buzz';
 import { RepeatFilter } from './repeats';
 import type { ScanSettings } from './settings';
 import type { TextStream } from './stream';
-import { ScannerWindow, type ScannerWindowProps } from './window';
+import { ScannerWindow, type ScannerWindowProps } from './window/window';
 
 // The open scanner: at most one window, over the app, which stays mounted and
 // keeps its state beneath it.

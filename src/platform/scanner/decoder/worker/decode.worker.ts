@@ -2,10 +2,11 @@
 // The decode worker: zxing-wasm's reader, loaded from the app's own origin.
 import { prepareZXingModule } from 'zxing-wasm/reader';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
-import { decodeFrame, type Found } from './passes';
-import { PICTURE_PASSES, pixelsOf } from './picture';
-import type { DecodeRequest, FramePart, PictureRequest, RawFrame, WorkerReply } from './protocol';
-import { looksOf } from './schedule';
+import { pixelsOf } from './pixels';
+import { decodeFrame, type Found } from './reader';
+import type { DecodeRequest, PictureRequest, RawFrame, WorkerReply } from '../shared/protocol';
+import type { FramePart } from '../shared/symbols';
+import { PICTURE_PASSES, SCHEDULE } from '../shared/looks';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -46,12 +47,13 @@ const _tagged = (part: FramePart, found: Found[]) => found.map((f) => ({ part, .
 
 self.onmessage = async (event: MessageEvent<DecodeRequest | PictureRequest>) => {
   if (event.data.kind === 'picture') return _readPicture(event.data);
-  const { id, frame, finder, visible } = event.data;
+  const { id, look, finder, visible } = event.data;
   try {
     if (!(await _ready)) return;
     // The viewfinder first, where the user aims; then all the window shows,
     // unless the viewfinder held a QR code (a whole receipt code).
-    const looks = looksOf(frame);
+    const looks = SCHEDULE[look];
+    if (looks === undefined) throw new Error(`no look ${look}`);
     const seen = new Set<string>();
     const inFinder = await decodeFrame(_pixels(finder), looks.finder.passes, seen);
     const wholeCode = inFinder.some((f) => f.format === 'QRCode');

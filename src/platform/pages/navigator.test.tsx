@@ -2,7 +2,7 @@ import { Component } from 'preact';
 import { useContext } from 'preact/hooks';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ErrorWidget } from './errors';
+import { ErrorWidget } from '../ui/errors';
 import { Navigator, NavigatorContext, PageStack, type BuildContext } from './navigator';
 
 /** A home page with state of its own, to see that it survives pushes and pops untouched. */

@@ -1,31 +1,8 @@
 // A still picture the user chose (a screenshot, a photo taken earlier), read
 // whole. The page turns the file into a bitmap, upright as its EXIF says; the
-// worker reads its pixels and decodes them with the thorough pass below.
-// Only types from the page's side: the worker imports this file too.
+// worker reads its pixels and decodes them with the thorough pass
+// (`PICTURE_PASSES`).
 import type { FrameDecoder } from './decoder';
-import type { Pass } from './passes';
-
-/**
- * Everything zxing can try, at full resolution: a picture is read once, so
- * time matters less than on a camera frame. Inverted codes are tried too (a
- * screenshot of an e-receipt in dark mode), and zxing's own downscaling finds
- * codes whose modules are too coarse or blurred at 12 megapixels.
- */
-export const PICTURE_PASSES: readonly Pass[] = Object.freeze([
-  {
-    options: {
-      formats: ['QRCode', 'Code128'],
-      tryHarder: true,
-      tryRotate: true,
-      tryInvert: true,
-      tryDownscale: true,
-      // A receipt carries one QR code or up to six segments; a screenshot of
-      // several receipts carries more.
-      maxNumberOfSymbols: 64,
-      textMode: 'Plain',
-    },
-  },
-]);
 
 /**
  * Pictures above this many pixels are shrunk to it before decoding: a 12 MP
@@ -95,18 +72,4 @@ async function _bitmapOf(file: Blob): Promise<ImageBitmap> {
   } finally {
     bitmap.close();
   }
-}
-
-/**
- * The pixels of a picture, read back in the worker through a canvas made for
- * it alone, so that no 12 MP canvas stays behind once it has been read.
- */
-export function pixelsOf(bitmap: ImageBitmap): ImageData {
-  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-  const context = canvas.getContext('2d', { willReadFrequently: true, alpha: false });
-  if (context === null) throw new Error('no 2d context for the picture');
-  context.drawImage(bitmap, 0, 0);
-  const pixels = context.getImageData(0, 0, bitmap.width, bitmap.height);
-  canvas.width = canvas.height = 0;
-  return pixels;
 }

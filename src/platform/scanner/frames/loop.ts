@@ -1,24 +1,8 @@
-import { DecoderLoadError, type FrameDecoder } from './decoder';
-import { FrameGrabber, frameRegion, inFrame, type ScreenRect } from './grab';
-import type { Crop, FoundSymbol } from './protocol';
-
-/** What the user sees of `video`: the part of it inside the window. */
-function _onScreen(view: DOMRect): ScreenRect {
-  const left = Math.max(0, view.left);
-  const top = Math.max(0, view.top);
-  const right = Math.min(innerWidth, view.right);
-  const bottom = Math.min(innerHeight, view.bottom);
-  return { left, top, width: Math.max(0, right - left), height: Math.max(0, bottom - top) };
-}
-
-/**
- * The part of the video's frame that lies under `box` on screen, for a video
- * element that shows its frame with `object-fit: cover`. Null while the video
- * has no size yet.
- */
-export function viewfinderCrop(video: HTMLVideoElement, box: DOMRect): Crop | null {
-  return frameRegion(video.videoWidth, video.videoHeight, video.getBoundingClientRect(), box);
-}
+import { DecoderLoadError, type FrameDecoder } from '../decoder/decoder';
+import { frameRegion, onScreen } from './geometry';
+import { FrameGrabber, inFrame } from './grabber';
+import { lookOf, SCHEDULE } from '../decoder/shared/looks';
+import type { Crop, FoundSymbol } from '../decoder/shared/symbols';
 
 type _VideoWithFrames = HTMLVideoElement & {
   requestVideoFrameCallback?(callback: () => void): number;
@@ -37,6 +21,8 @@ export class FrameLoop {
   private _running = false;
   private _busy = false;
   private _handle = 0;
+  /** Frames handed to the decoder: the schedule's looks take turns by it. */
+  private _frames = 0;
   private readonly _grabber = new FrameGrabber();
 
   constructor(
@@ -74,14 +60,15 @@ export class FrameLoop {
     const crop = this._crop();
     if (crop === null) return;
     const video = this._video;
-    const looks = this._decoder.nextLooks();
+    const look = lookOf(this._frames++);
+    const looks = SCHEDULE[look]!;
     const view = looks.visible ? video.getBoundingClientRect() : null;
     const visible = view
-      ? frameRegion(video.videoWidth, video.videoHeight, view, _onScreen(view))
+      ? frameRegion(video.videoWidth, video.videoHeight, view, onScreen(view))
       : null;
     const { finder, visible: shown, cut } = this._grabber.grab(video, looks, crop, visible);
     this._busy = true;
-    this._decoder.decode(finder, shown).then(
+    this._decoder.decode(look, finder, shown).then(
       (symbols) => {
         this._busy = false;
         if (this._running && symbols.length > 0) this._onSymbols(inFrame(symbols, cut));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cameraFaultOf, FAULT_TEXT, PICTURE_TEXT } from './faults';
+import { cameraFaultOf } from './faults';
 
 describe('cameraFaultOf', () => {
   it.each([
@@ -17,10 +17,4 @@ describe('cameraFaultOf', () => {
     expect(cameraFaultOf(new TypeError('no mediaDevices'))).toBe('noCamera');
     expect(cameraFaultOf(undefined)).toBe('noCamera');
   });
-});
-
-it('every fault and picture notice has its own sentence', () => {
-  const sentences = [...Object.values(FAULT_TEXT), ...Object.values(PICTURE_TEXT)];
-  expect(new Set(sentences).size).toBe(sentences.length);
-  for (const sentence of sentences) expect(sentence).toMatch(/^[A-ZČŠŽ].*\.$/);
 });

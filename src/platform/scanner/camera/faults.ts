@@ -1,15 +1,6 @@
 /** What can keep the scanner from scanning. */
 export type Fault = 'noCamera' | 'denied' | 'busy' | 'decoder' | 'lost';
 
-/** The window's fixed sentence for each fault. */
-export const FAULT_TEXT: Readonly<Record<Fault, string>> = Object.freeze({
-  noCamera: 'Kamera ni na voljo.',
-  denied: 'Dostop do kamere je zavrnjen.',
-  busy: 'Kamero uporablja druga aplikacija.',
-  decoder: 'Bralnika kod ni bilo mogoče naložiti.',
-  lost: 'Povezava s kamero je bila prekinjena.',
-});
-
 /** Raised by the camera or the decoder when the scan cannot go on; caught by the window. */
 export class ScannerFault extends Error {
   override name = 'ScannerFault';
@@ -37,13 +28,3 @@ export function cameraFaultOf(error: unknown): Fault {
       return 'noCamera';
   }
 }
-
-/** What the window says about a picture the user chose. */
-export type PictureNotice = 'reading' | 'empty' | 'unreadable';
-
-/** The window's fixed sentence for each picture notice. */
-export const PICTURE_TEXT: Readonly<Record<PictureNotice, string>> = Object.freeze({
-  reading: 'Berem sliko.',
-  empty: 'Na sliki ni kode.',
-  unreadable: 'Slike ni mogoče prebrati.',
-});

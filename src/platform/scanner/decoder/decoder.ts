@@ -1,5 +1,5 @@
-import type { DecodeRequest, PartSymbol, PictureRequest, RawFrame, WorkerReply } from './protocol';
-import { looksOf, type FrameLooks } from './schedule';
+import type { DecodeRequest, PictureRequest, RawFrame, WorkerReply } from './shared/protocol';
+import type { PartSymbol } from './shared/symbols';
 
 /** The decode worker could not start: its script or its wasm module did not load. */
 export class DecoderLoadError extends Error {
@@ -14,9 +14,8 @@ interface _Pending {
 /**
  * The page side of the decode worker. Each `decode` hands the frame's pixels to
  * the worker (transferred: the ImageData buffers are detached) and resolves
- * with every QR code and Code128 symbol found. Consecutive frames take turns
- * at the looks (`SCHEDULE` in schedule.ts); `nextLooks` says which parts of
- * the next frame they read, so that the page reads back only those pixels.
+ * with every QR code and Code128 symbol found by the looks it is told to use
+ * (an index into `SCHEDULE`, shared/looks.ts).
  */
 export class FrameDecoder {
   /** Settles when the wasm module is ready; rejects with `DecoderLoadError`. */
@@ -25,7 +24,6 @@ export class FrameDecoder {
   private _worker!: Worker;
   private readonly _pending = new Map<number, _Pending>();
   private _nextId = 1;
-  private _frames = 0;
   private _failure: Error | null = null;
 
   constructor() {
@@ -36,7 +34,7 @@ export class FrameDecoder {
   }
 
   private _startWorker(resolve: () => void, reject: (error: Error) => void): void {
-    const worker = new Worker(new URL('./decode.worker.ts', import.meta.url), {
+    const worker = new Worker(new URL('./worker/decode.worker.ts', import.meta.url), {
       type: 'module',
       name: 'decode',
     });
@@ -91,13 +89,8 @@ export class FrameDecoder {
     return this._failure !== null;
   }
 
-  /** The next frame's looks: which parts of it to cut, and at what resolution. */
-  nextLooks(): FrameLooks {
-    return looksOf(this._frames);
-  }
-
-  /** Reads the next camera frame: its viewfinder part, and what the window shows when wanted. */
-  decode(finder: ImageData, visible?: ImageData): Promise<PartSymbol[]> {
+  /** Reads a camera frame's parts with the looks `SCHEDULE[look]`: the viewfinder's, and what the window shows when they read it. */
+  decode(look: number, finder: ImageData, visible?: ImageData): Promise<PartSymbol[]> {
     if (this._failure) return Promise.reject(this._failure);
     const id = this._nextId++;
     // An ImageData goes as its bare buffer (see `RawFrame`).
@@ -109,7 +102,7 @@ export class FrameDecoder {
     const request: DecodeRequest = {
       kind: 'decode',
       id,
-      frame: this._frames++,
+      look,
       finder: raw(finder),
       visible: visible && raw(visible),
     };
@@ -122,7 +115,7 @@ export class FrameDecoder {
 
   /**
    * Reads a whole still picture with the thorough pass (`PICTURE_PASSES` in
-   * picture.ts) and resolves with every text found, in reading order. The
+   * shared/looks.ts) and resolves with every text found, in reading order. The
    * bitmap is transferred.
    */
   decodePicture(picture: ImageBitmap): Promise<string[]> {

@@ -15,23 +15,25 @@ const frame = { width: W, height: H, data };
 const lum = (x: number, y: number) => (306 * (10 * y + x) + 512) >> 10;
 
 describe('luminance', () => {
-  it.each([
-    ['the whole frame', { x: 0, y: 0, width: W, height: H }],
-    ['a crop', { x: 2, y: 1, width: 4, height: 3 }],
-    ['one pixel in the corner', { x: W - 1, y: H - 1, width: 1, height: 1 }],
-  ])('%s, row by row', (_, area) => {
-    const out = new Uint8Array(64);
-    const size = luminance(frame, area, out);
-    expect(size).toEqual({ width: area.width, height: area.height });
-    for (let y = 0; y < size.height; y++)
-      for (let x = 0; x < size.width; x++)
-        expect(out[y * size.width + x]).toBe(lum(area.x + x, area.y + y));
+  it('the whole frame, row by row', () => {
+    const out = new Uint8Array(W * H);
+    luminance(frame, out);
+    for (let y = 0; y < H; y++) for (let x = 0; x < W; x++) expect(out[y * W + x]).toBe(lum(x, y));
+  });
+
+  it('a frame that starts inside its buffer', () => {
+    const row = W * 4;
+    const offset = new Uint8ClampedArray(data.buffer, row, W * (H - 1) * 4);
+    const out = new Uint8Array(W * (H - 1));
+    luminance({ width: W, height: H - 1, data: offset }, out);
+    expect(out[0]).toBe(lum(0, 1));
+    expect(out[W * (H - 1) - 1]).toBe(lum(W - 1, H - 1));
   });
 
   it('weighs the channels as zxing does', () => {
     const px = new Uint8ClampedArray([200, 100, 50, 255]);
     const out = new Uint8Array(1);
-    luminance({ width: 1, height: 1, data: px }, { x: 0, y: 0, width: 1, height: 1 }, out);
+    luminance({ width: 1, height: 1, data: px }, out);
     expect(out[0]).toBe((306 * 200 + 601 * 100 + 117 * 50 + 512) >> 10);
   });
 });

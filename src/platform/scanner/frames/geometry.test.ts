@@ -1,8 +1,40 @@
 import { describe, expect, it } from 'vitest';
-import { frameRegion, frameToScreen, inFrame, type Cut, type ScreenRect } from './grab';
-import type { PartSymbol, Point } from './protocol';
+import { frameRegion, frameToScreen, viewfinderCrop, type ScreenRect } from './geometry';
 
 const window = { left: 0, top: 0, width: 390, height: 844 };
+
+function video(frameW: number, frameH: number, viewW: number, viewH: number) {
+  return {
+    videoWidth: frameW,
+    videoHeight: frameH,
+    getBoundingClientRect: () => new DOMRect(0, 0, viewW, viewH),
+  } as unknown as HTMLVideoElement;
+}
+
+describe('viewfinderCrop', () => {
+  it.each([
+    ['a portrait camera on a phone', 720, 1280],
+    ['a landscape camera on a phone', 1280, 720],
+    ['a square camera', 1000, 1000],
+  ])('%s: the frame pixels under a centred box of a cover-fitted video', (_, frameW, frameH) => {
+    const [viewW, viewH] = [390, 844];
+    const box = new DOMRect(27.5, 254.5, 335, 335);
+    const crop = viewfinderCrop(video(frameW, frameH, viewW, viewH), box)!;
+    const scale = Math.max(viewW / frameW, viewH / frameH);
+    // Centred in the frame, as the box is on screen, and the box's size in frame pixels.
+    expect(crop.x + crop.width / 2).toBeCloseTo(frameW / 2, -0.5);
+    expect(crop.y + crop.height / 2).toBeCloseTo(frameH / 2, -0.5);
+    expect(Math.abs(crop.width - 335 / scale)).toBeLessThanOrEqual(2);
+    expect(crop.x).toBeGreaterThanOrEqual(0);
+    expect(crop.x + crop.width).toBeLessThanOrEqual(frameW);
+  });
+
+  it('clips a box that reaches past the frame, and gives nothing before the video has a size', () => {
+    const crop = viewfinderCrop(video(640, 480, 640, 480), new DOMRect(-50, -50, 200, 200))!;
+    expect(crop).toEqual({ x: 0, y: 0, width: 150, height: 150 });
+    expect(viewfinderCrop(video(0, 0, 390, 844), new DOMRect(0, 0, 10, 10))).toBeNull();
+  });
+});
 
 describe('frameRegion', () => {
   it.each([
@@ -31,36 +63,6 @@ describe('frameRegion', () => {
   it('gives nothing before the video has a size', () => {
     expect(frameRegion(0, 0, window, window)).toBeNull();
     expect(frameRegion(720, 1280, { ...window, width: 0 }, window)).toBeNull();
-  });
-});
-
-describe('inFrame', () => {
-  const at = (x: number, y: number): Point => ({ x, y });
-  const square = (x: number, y: number, side: number): PartSymbol['corners'] => [
-    at(x, y),
-    at(x + side, y),
-    at(x + side, y + side),
-    at(x, y + side),
-  ];
-  const cut: Cut = {
-    finder: { x: 106, y: 386, width: 508, height: 508 },
-    visible: { x: 64, y: 0, width: 592, height: 1280 },
-    finderScale: 1,
-    visibleScale: 0.75,
-  };
-
-  it.each([
-    ['the viewfinder: shifted by its corner', 'finder', square(10, 20, 100), square(116, 406, 100)],
-    [
-      'the visible picture: shrunk back and shifted',
-      'visible',
-      square(30, 60, 75),
-      square(104, 80, 100),
-    ],
-  ] as const)('%s', (_name, part, corners, want) => {
-    const [found] = inFrame([{ part, text: 't', format: 'QRCode', corners }], cut);
-    expect(found!.corners).toEqual(want);
-    expect(found).toMatchObject({ text: 't', format: 'QRCode' });
   });
 });
 

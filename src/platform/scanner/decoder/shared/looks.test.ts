@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { looksOf, partScale, SCHEDULE } from './schedule';
-import type { Pass } from './passes';
+import { lookOf, partScale, SCHEDULE, type Pass } from './looks';
 
 /** A look in a few words: zxing's extra tries it makes. */
 function tries(pass: Pass): string {
@@ -24,7 +23,7 @@ describe('the schedule', () => {
     [5, 'finder 520: shrunk+turned+inverted', null],
     [6, 'finder 520: shrunk', null],
   ])('frame %i: %s, then %s', (n, finder, visible) => {
-    const looks = looksOf(n);
+    const looks = SCHEDULE[lookOf(n)]!;
     const shown = (part: { longSide: number; passes: readonly Pass[] }, name: string) =>
       `${name} ${part.longSide}: ${part.passes.map(tries).join(', ')}`;
     expect(shown(looks.finder, 'finder')).toBe(finder);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OUTLINE_MS, OutlineDrawer } from './outlines';
-import type { FoundSymbol } from './protocol';
+import type { FoundSymbol } from '../../decoder/shared/symbols';
 
 // An upright 720×1280 frame filling a 390×844 window by its height.
 const video = {

@@ -1,8 +1,14 @@
-// Which looks each camera frame gets. Consecutive frames take turns, so that
-// within three frames every look has been tried once while no single frame
-// costs much more than one plain zxing call on the viewfinder.
+// Which looks each camera frame gets, and the one a still picture gets. The
+// page picks a frame's look and the worker reads it by its index, so both
+// threads import this table. Consecutive frames take turns, so that within
+// three frames every look has been tried once while no single frame costs much
+// more than one plain zxing call on the viewfinder.
 import type { ReaderOptions } from 'zxing-wasm/reader';
-import type { Pass } from './passes';
+
+/** One look at a frame's pixels: zxing's options for it. */
+export interface Pass {
+  options: ReaderOptions;
+}
 
 /**
  * What every look shares: only the two formats a receipt carries, every row
@@ -83,12 +89,34 @@ export const SCHEDULE: readonly FrameLooks[] = Object.freeze([
   { finder: { longSide: FINDER, passes: [THOROUGH] }, visible: null },
 ]);
 
-/** The looks of the camera's `n`-th frame. */
-export function looksOf(n: number): FrameLooks {
-  return SCHEDULE[n % SCHEDULE.length]!;
+/** The index in `SCHEDULE` of the looks of the camera's `n`-th frame. */
+export function lookOf(n: number): number {
+  return n % SCHEDULE.length;
 }
 
 /** The scale a part of `width`×`height` frame pixels is read at for `looks` (at most 1). */
 export function partScale(looks: PartLooks, width: number, height: number): number {
   return Math.min(1, looks.longSide / Math.max(width, height));
 }
+
+/**
+ * Everything zxing can try, at full resolution: a picture is read once, so
+ * time matters less than on a camera frame. Inverted codes are tried too (a
+ * screenshot of an e-receipt in dark mode), and zxing's own downscaling finds
+ * codes whose modules are too coarse or blurred at 12 megapixels.
+ */
+export const PICTURE_PASSES: readonly Pass[] = Object.freeze([
+  {
+    options: {
+      formats: ['QRCode', 'Code128'],
+      tryHarder: true,
+      tryRotate: true,
+      tryInvert: true,
+      tryDownscale: true,
+      // A receipt carries one QR code or up to six segments; a screenshot of
+      // several receipts carries more.
+      maxNumberOfSymbols: 64,
+      textMode: 'Plain',
+    },
+  },
+]);

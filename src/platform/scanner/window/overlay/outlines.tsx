@@ -1,5 +1,5 @@
-import { frameToScreen } from './grab';
-import type { FoundSymbol, Point } from './protocol';
+import { frameToScreen } from '../../frames/geometry';
+import type { FoundSymbol, Point } from '../../decoder/shared/symbols';
 import styles from './outlines.module.css';
 
 /** How long a code stays outlined after the frame it was last read in. */

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DecoderLoadError, FrameDecoder } from './decoder';
-import type { DecodeRequest, PartSymbol, WorkerReply } from './protocol';
+import type { DecodeRequest, WorkerReply } from './shared/protocol';
+import type { PartSymbol } from './shared/symbols';
 
 /** A stand-in for the decode worker: the test answers for it. */
 class _FakeWorker {
@@ -65,7 +66,7 @@ describe('FrameDecoder when its worker crashes', () => {
     first!.reply({ kind: 'ready' });
     await decoder.ready;
 
-    const inFlight = decoder.decode(frame());
+    const inFlight = decoder.decode(0, frame());
     const inFlightOutcomes = watch(inFlight);
     const event = first!.crash();
     // Handled here: it does not go on to the page's uncaught-error reporting.
@@ -76,7 +77,7 @@ describe('FrameDecoder when its worker crashes', () => {
     expect(decoder.failed).toBe(false);
 
     const second = _FakeWorker.made[1]!;
-    const next = decoder.decode(frame());
+    const next = decoder.decode(0, frame());
     const nextOutcomes = watch(next);
     expect(second.received).toHaveLength(1);
     // The ended worker's late answers, even for the new frame's id, are dropped.
@@ -97,7 +98,7 @@ describe('FrameDecoder when its worker crashes', () => {
     await expect(decoder.ready).rejects.toBeInstanceOf(DecoderLoadError);
     expect(decoder.failed).toBe(true);
     expect(_FakeWorker.made).toHaveLength(1);
-    await expect(decoder.decode(frame())).rejects.toBeInstanceOf(DecoderLoadError);
+    await expect(decoder.decode(0, frame())).rejects.toBeInstanceOf(DecoderLoadError);
   });
 
   it.each([
@@ -109,10 +110,10 @@ describe('FrameDecoder when its worker crashes', () => {
       const decoder = new FrameDecoder();
       _FakeWorker.made[0]!.reply({ kind: 'ready' });
       await decoder.ready;
-      const lost = decoder.decode(frame());
+      const lost = decoder.decode(0, frame());
       _FakeWorker.made[0]!.crash();
       await expect(lost).rejects.toThrow();
-      const waiting = decoder.decode(frame());
+      const waiting = decoder.decode(0, frame());
       failToLoad(_FakeWorker.made[1]!);
       await expect(waiting).rejects.toBeInstanceOf(DecoderLoadError);
       expect(decoder.failed).toBe(true);

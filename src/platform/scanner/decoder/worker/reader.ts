@@ -9,15 +9,11 @@ import {
   type ReaderOptions,
   type ZXingReaderModule,
 } from 'zxing-wasm/reader';
+import type { Pass } from '../shared/looks';
+import type { PartCorners, Point } from '../shared/symbols';
 import { luminance, type Pixels } from './luminance';
-import type { FoundSymbol, Point } from './protocol';
 
 export type { Pixels } from './luminance';
-
-/** One look at a frame's pixels: zxing's options for it. */
-export interface Pass {
-  options: ReaderOptions;
-}
 
 type _NativeOptions = Parameters<ZXingReaderModule['readBarcodesFromPixmap']>[3];
 /** The emscripten members used here (their types come with @types/emscripten, not installed). */
@@ -65,7 +61,11 @@ function _lumBuffer(module: _Module, size: number): number {
 }
 
 /** A symbol one look found: its corners in the pixels the look was given. */
-export type Found = FoundSymbol;
+export interface Found {
+  text: string;
+  format: string;
+  corners: PartCorners;
+}
 
 /** Reads `pixels` with `pass`; corners in the pixels' own coordinates. */
 async function _read(pixels: Pixels, pass: Pass): Promise<Found[]> {
@@ -73,12 +73,11 @@ async function _read(pixels: Pixels, pass: Pass): Promise<Found[]> {
   const bytes = pixels.width * pixels.height;
   const ptr = _lumBuffer(module, bytes);
   const lum = module.HEAPU8.subarray(ptr, ptr + bytes);
-  const area = { x: 0, y: 0, width: pixels.width, height: pixels.height };
-  const size = luminance(pixels, area, lum);
+  luminance(pixels, lum);
   const results = module.readBarcodesFromPixmap(
     ptr,
-    size.width,
-    size.height,
+    pixels.width,
+    pixels.height,
     _nativeOf(pass.options),
   );
   // Plain points, for the reply to the page.

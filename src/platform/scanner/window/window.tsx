@@ -1,18 +1,20 @@
 import { Component, createRef } from 'preact';
-import type { Camera } from './camera';
-import { canSwitchCamera, openChosenCamera, openNextCamera } from './camera-choice';
+import type { Camera } from '../camera/camera';
+import { canSwitchCamera, openChosenCamera, openNextCamera } from '../camera/choice';
 import { CameraSwitch } from './camera-switch';
-import { ScannerButtons } from './window-buttons';
-import type { FrameDecoder } from './decoder';
-import { FAULT_TEXT, PICTURE_TEXT, ScannerFault, type Fault, type PictureNotice } from './faults';
-import { FrameLoop, viewfinderCrop } from './frames';
-import { OutlineDrawer, Outlines } from './outlines';
-import { readPicture, type PictureOutcome } from './picture';
+import { ScannerButtons } from './buttons';
+import type { FrameDecoder } from '../decoder/decoder';
+import { ScannerFault, type Fault } from '../camera/faults';
+import { FAULT_TEXT, PICTURE_TEXT, type PictureNotice } from './texts';
+import { viewfinderCrop } from '../frames/geometry';
+import { FrameLoop } from '../frames/loop';
+import { OutlineDrawer, Outlines } from './overlay/outlines';
+import { readPicture, type PictureOutcome } from '../decoder/picture';
 import { PinchTracker } from './pinch';
-import { SegmentProgress } from './progress';
-import { viewfinderOf, type ScanSettings } from './settings';
+import { SegmentProgress } from './overlay/progress';
+import { viewfinderOf, type ScanSettings } from '../settings';
 import styles from './window.module.css';
-import { pinchZoom } from './zoom';
+import { pinchZoom } from '../camera/zoom';
 
 export interface ScannerWindowProps {
   settings: ScanSettings;

@@ -1,29 +1,5 @@
 // The one message protocol between the page and the decode worker.
-
-/** A rectangle of a frame, in the frame's own pixels. */
-export interface Crop {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
-/** A point in a video frame's own pixels. */
-export interface Point {
-  x: number;
-  y: number;
-}
-
-/**
- * One symbol read in a camera frame: its text, and its four corners in the
- * video frame's own pixels (videoWidth × videoHeight), in the order the symbol
- * reads: top left, top right, bottom right, bottom left.
- */
-export interface FoundSymbol {
-  text: string;
-  format: string;
-  corners: [Point, Point, Point, Point];
-}
+import type { PartSymbol } from './symbols';
 
 /**
  * A frame's RGBA pixels, row by row. Sent as a bare buffer: Chromium
@@ -37,28 +13,17 @@ export interface RawFrame {
 }
 
 /**
- * Page → worker: camera frame `frame` (consecutive frames count up; the
- * schedule's looks take turns by it). `finder` is the viewfinder's part of the
- * frame at full resolution; `visible`, on frames whose looks read it, all the
- * window shows, shrunk. Their pixels are transferred, not copied.
+ * Page → worker: a camera frame, to be read with the looks `SCHEDULE[look]`
+ * (the page picks them, since it cuts the parts they read). `finder` is the
+ * viewfinder's part of the frame; `visible`, on frames whose looks read it,
+ * all the window shows. Their pixels are transferred, not copied.
  */
 export interface DecodeRequest {
   kind: 'decode';
   id: number;
-  frame: number;
+  look: number;
   finder: RawFrame;
   visible?: RawFrame;
-}
-
-/** Which part of a request a symbol was found in. */
-export type FramePart = 'finder' | 'visible' | 'picture';
-
-/** A symbol the worker found, its corners in the pixels of the part it was found in. */
-export interface PartSymbol {
-  part: FramePart;
-  text: string;
-  format: string;
-  corners: [Point, Point, Point, Point];
 }
 
 /**

@@ -1,5 +1,5 @@
 import { Component, createContext, type ComponentChildren } from 'preact';
-import { ErrorBoundary } from './errors';
+import { ErrorBoundary } from '../ui/errors';
 import { focusWhenAble, landingOf } from './focus';
 import { prefersReducedMotion } from './motion';
 import { isOverlayState, withoutOverlay } from './overlay-entry';

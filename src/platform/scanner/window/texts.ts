@@ -1,0 +1,21 @@
+// The window's fixed sentences.
+import type { Fault } from '../camera/faults';
+
+/** The window's fixed sentence for each fault. */
+export const FAULT_TEXT: Readonly<Record<Fault, string>> = Object.freeze({
+  noCamera: 'Kamera ni na voljo.',
+  denied: 'Dostop do kamere je zavrnjen.',
+  busy: 'Kamero uporablja druga aplikacija.',
+  decoder: 'Bralnika kod ni bilo mogoče naložiti.',
+  lost: 'Povezava s kamero je bila prekinjena.',
+});
+
+/** What the window says about a picture the user chose. */
+export type PictureNotice = 'reading' | 'empty' | 'unreadable';
+
+/** The window's fixed sentence for each picture notice. */
+export const PICTURE_TEXT: Readonly<Record<PictureNotice, string>> = Object.freeze({
+  reading: 'Berem sliko.',
+  empty: 'Na sliki ni kode.',
+  unreadable: 'Slike ni mogoče prebrati.',
+});
