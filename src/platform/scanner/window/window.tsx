@@ -1,20 +1,18 @@
 import { Component, createRef } from 'preact';
 import type { Camera } from '../camera/camera';
-import { canSwitchCamera, openChosenCamera, openNextCamera } from '../camera/choice';
-import { CameraSwitch } from './camera-switch';
-import { ScannerButtons } from './buttons';
-import type { FrameDecoder } from '../decoder/decoder';
-import { ScannerFault, type Fault } from '../camera/faults';
-import { FAULT_TEXT, PICTURE_TEXT, type PictureNotice } from './texts';
-import { viewfinderCrop } from '../frames/geometry';
-import { FrameLoop } from '../frames/loop';
-import { OutlineDrawer, Outlines } from './overlay/outlines';
-import { readPicture, type PictureOutcome } from '../decoder/picture';
-import { PinchTracker } from './pinch';
-import { SegmentProgress } from './overlay/progress';
-import { viewfinderOf, type ScanSettings } from '../settings';
-import styles from './window.module.css';
+import type { Fault } from '../camera/faults';
 import { pinchZoom } from '../camera/zoom';
+import type { FrameDecoder } from '../decoder/decoder';
+import { viewfinderCrop } from '../frames/geometry';
+import { viewfinderOf, type ScanSettings } from '../settings';
+import { ScannerButtons } from './buttons';
+import { CameraSwitch } from './camera-switch';
+import { OutlineDrawer, Outlines } from './overlay/outlines';
+import { SegmentProgress } from './overlay/progress';
+import { CameraPhase } from './phase';
+import { PinchTracker } from './pinch';
+import { FAULT_TEXT, PICTURE_TEXT, type PictureNotice } from './texts';
+import styles from './window.module.css';
 
 export interface ScannerWindowProps {
   settings: ScanSettings;
@@ -73,19 +71,25 @@ export class ScannerWindow extends Component<ScannerWindowProps, _State> {
   private readonly _cancel = createRef<HTMLButtonElement>();
   private readonly _picker = createRef<HTMLInputElement>();
   private readonly _pickButton = createRef<HTMLButtonElement>();
-  private _camera: Camera | null = null;
-  private _loop: FrameLoop | null = null;
-  private _opening = false;
-  private _open = true;
+  /** The camera's phase: opening, live, picking or reading a picture, switching, closed. */
+  private readonly _phase = new CameraPhase({
+    decoder: this.props.decoder,
+    video: () => this._video.current,
+    crop: () => {
+      const video = this._video.current;
+      const box = this._viewfinder.current;
+      return video && box ? viewfinderCrop(video, box.getBoundingClientRect()) : null;
+    },
+    onSymbols: (symbols) => {
+      this._outlines.show(symbols, this._video.current!);
+      this.props.onTexts(symbols.map((s) => s.text));
+    },
+    onLive: (camera, canSwitch) => this._onLive(camera, canSwitch),
+    onFault: (fault) => this.setState({ fault, torchOn: null, picture: null }),
+  });
   /** Whether the user wants the torch on; it is lit again after the page was hidden. */
   private _torchWanted = false;
-  /** The system's picker is open. */
-  private _picking = false;
-  /** A chosen picture is being read. */
-  private _reading = false;
   private _pickerSettle = 0;
-  /** The next opening moves on to the next camera (the switch was pressed). */
-  private _switchNext = false;
   private _pinch: PinchTracker | null = null;
   /** The zoom when the pinch's second finger came down. */
   private _pinchFrom = 1;
@@ -100,18 +104,19 @@ export class ScannerWindow extends Component<ScannerWindowProps, _State> {
     this._picker.current?.addEventListener('cancel', this._onPickerCancel);
     this._cancel.current?.focus();
     this._pinch = new PinchTracker(this._root.current!, {
-      start: () => (this._pinchFrom = this._camera?.zoom ?? 1),
+      start: () => (this._pinchFrom = this._phase.camera?.zoom ?? 1),
       move: (from, to) => {
-        const range = this._camera?.zoomRange;
-        if (range) this._camera!.setZoom(pinchZoom(range, this._pinchFrom, from, to));
+        const camera = this._phase.camera;
+        if (camera?.zoomRange)
+          camera.setZoom(pinchZoom(camera.zoomRange, this._pinchFrom, from, to));
       },
     });
     if (this.props.picture !== undefined) void this._read(this.props.picture);
-    else void this._resume();
+    else this._phase.resume();
   }
 
   componentWillUnmount() {
-    this._open = false;
+    this._phase.close();
     document.removeEventListener('visibilitychange', this._onVisibility);
     document.removeEventListener('keydown', this._onKey);
     removeEventListener('resize', this._onResize);
@@ -119,7 +124,6 @@ export class ScannerWindow extends Component<ScannerWindowProps, _State> {
     this._picker.current?.removeEventListener('cancel', this._onPickerCancel);
     clearTimeout(this._pickerSettle);
     this._pinch?.dispose();
-    this._pause();
   }
 
   render() {
@@ -207,70 +211,9 @@ export class ScannerWindow extends Component<ScannerWindowProps, _State> {
     );
   }
 
-  /** Opens the camera and starts the frames, unless the page is hidden, a picture is being chosen or read, or a fault is shown. */
-  private async _resume(): Promise<void> {
-    if (
-      !this._open ||
-      document.hidden ||
-      this._picking ||
-      this._reading ||
-      this.state.fault !== null ||
-      this._camera ||
-      this._opening
-    )
-      return;
-    this._opening = true;
-    const opening = this._switchNext ? openNextCamera() : openChosenCamera();
-    this._switchNext = false;
-    // Read below, after the decoder; until then its rejection is not unhandled.
-    opening.catch(() => {});
-    let camera: Camera;
-    try {
-      try {
-        await this.props.decoder.ready;
-      } catch (error) {
-        opening.then(
-          (c) => c.stop(),
-          () => {},
-        );
-        throw new ScannerFault('decoder', { cause: error });
-      }
-      camera = await opening;
-    } catch (error) {
-      if (!(error instanceof ScannerFault)) throw error;
-      if (this._open) this.setState({ fault: error.fault });
-      return;
-    } finally {
-      this._opening = false;
-    }
-    // Closed, hidden, or a picture asked for, while the camera opened.
-    if (!this._open || document.hidden || this._picking || this._reading) {
-      camera.stop();
-      return;
-    }
-    this._camera = camera;
-    camera.onLost(() => this._fail('lost'));
-    const video = this._video.current!;
-    video.srcObject = camera.stream;
-    video.play().catch(() => {
-      // Chromium rejects play() with an AbortError when the stream is swapped
-      // before playback starts (hidden and shown quickly); autoplay carries on.
-    });
-    this._loop = new FrameLoop(
-      video,
-      this.props.decoder,
-      () => {
-        const box = this._viewfinder.current;
-        return box ? viewfinderCrop(video, box.getBoundingClientRect()) : null;
-      },
-      (symbols) => {
-        this._outlines.show(symbols, video);
-        this.props.onTexts(symbols.map((s) => s.text));
-      },
-      () => this._fail('decoder'),
-    );
-    this._loop.start();
-    this.setState({ canSwitch: canSwitchCamera() });
+  /** The camera is on: the torch as the user left it, where the settings offer it and the camera has one. */
+  private _onLive(camera: Camera, canSwitch: boolean): void {
+    this.setState({ canSwitch });
     if (this.props.settings.isShowFlashIcon && camera.hasTorch) {
       this.setState({ torchOn: this._torchWanted });
       if (this._torchWanted) camera.setTorch(true).catch(() => this.setState({ torchOn: false }));
@@ -280,22 +223,8 @@ export class ScannerWindow extends Component<ScannerWindowProps, _State> {
     }
   }
 
-  private _pause(): void {
-    this._loop?.stop();
-    this._loop = null;
-    this._camera?.stop();
-    this._camera = null;
-    const video = this._video.current;
-    if (video) video.srcObject = null;
-  }
-
-  private _fail(fault: Fault): void {
-    this._pause();
-    if (this._open) this.setState({ fault, torchOn: null, picture: null });
-  }
-
   private readonly _toggleTorch = () => {
-    const camera = this._camera;
+    const camera = this._phase.camera;
     if (!camera) return;
     const on = !this._torchWanted;
     this._torchWanted = on;
@@ -306,18 +235,11 @@ export class ScannerWindow extends Component<ScannerWindowProps, _State> {
     });
   };
 
-  private readonly _switchCamera = () => {
-    if (!this._camera || this._opening) return;
-    this._switchNext = true;
-    this._pause();
-    void this._resume();
-  };
+  private readonly _switchCamera = () => this._phase.switchCamera();
 
   private readonly _pickPicture = () => {
     const input = this._picker.current;
-    if (!input || this._reading) return;
-    this._picking = true;
-    this._pause();
+    if (!input || !this._phase.pick()) return;
     // Emptied, so that choosing the same file again is a change too.
     input.value = '';
     input.click();
@@ -326,14 +248,18 @@ export class ScannerWindow extends Component<ScannerWindowProps, _State> {
   private readonly _onPicked = () => {
     const file = this._picker.current?.files?.[0];
     this._pickerClosed();
-    if (file === undefined) void this._resume();
-    else void this._read(file);
+    if (file !== undefined) void this._read(file);
+    else {
+      this._phase.unpick();
+      this._phase.resume();
+    }
   };
 
   private readonly _onPickerCancel = () => {
-    if (!this._picking) return;
+    if (this._phase.phase !== 'picking') return;
     this._pickerClosed();
-    void this._resume();
+    this._phase.unpick();
+    this._phase.resume();
   };
 
   /**
@@ -342,13 +268,12 @@ export class ScannerWindow extends Component<ScannerWindowProps, _State> {
    * later, so it is given time.
    */
   private readonly _onPageFocus = () => {
-    if (!this._picking) return;
+    if (this._phase.phase !== 'picking') return;
     clearTimeout(this._pickerSettle);
     this._pickerSettle = window.setTimeout(this._onPickerCancel, _PICKER_SETTLE_MS);
   };
 
   private _pickerClosed(): void {
-    this._picking = false;
     clearTimeout(this._pickerSettle);
     this._pickButton.current?.focus();
   }
@@ -359,31 +284,21 @@ export class ScannerWindow extends Component<ScannerWindowProps, _State> {
    * to a hand-over that closed the window.
    */
   private async _read(file: Blob): Promise<void> {
-    this._pause();
-    this._reading = true;
     this.setState({ picture: 'reading' });
-    let outcome: PictureOutcome;
-    try {
-      outcome = await readPicture(file, this.props.decoder);
-    } catch {
-      // Only a decoder that is gone rejects.
-      this._reading = false;
-      this._fail('decoder');
-      return;
-    }
-    this._reading = false;
-    if (!this._open) return;
+    const outcome = await this._phase.read(file);
+    // Closed meanwhile, or the decoder is gone and its fault shows.
+    if (outcome === null) return;
     this.setState({ picture: outcome.kind === 'texts' ? null : outcome.kind });
     if (outcome.kind === 'texts') this.props.onPictureTexts(outcome.texts);
     // A hand-over closes the window in a promise callback of its finish
     // request; a task later it has, and the camera is not opened for nothing.
-    setTimeout(() => void this._resume());
+    setTimeout(() => this._phase.resume());
   }
 
   private readonly _onVisibility = () => {
-    if (document.hidden) this._pause();
-    else if (this._picking) this._onPageFocus();
-    else void this._resume();
+    if (document.hidden) this._phase.pause();
+    else if (this._phase.phase === 'picking') this._onPageFocus();
+    else this._phase.resume();
   };
 
   private readonly _onKey = (event: KeyboardEvent) => {
