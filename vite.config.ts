@@ -34,7 +34,7 @@ const zxingNoCdn: Plugin = {
 
 export default defineConfig({
   oxc,
-  // The browsers that have every feature the app needs (src/platform/support.tsx).
+  // The browsers that have every feature the app needs (src/platform/browser/support.ts).
   build: { target: BUILD_TARGET },
   // Workers are bundled apart from the page, with plugins of their own.
   worker: { format: 'es', plugins: () => [zxingNoCdn] },

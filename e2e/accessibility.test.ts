@@ -5,7 +5,7 @@ import { expectNoAxeViolations, keepTimersForAxe } from './axe';
 import { installFakeCamera, showBarcodes, showBlank, type FakeCameraOptions } from './camera';
 import { makePicture } from './picture.fixtures';
 import { pickPicture, pictureNotice, scanButton, scanner, tapScan } from './app';
-import { exampleCode } from '../src/barcode.fixtures';
+import { exampleCode } from '../src/barcode/barcode.fixtures';
 
 async function openHome(page: Page, camera: FakeCameraOptions = {}) {
   await installFakeCamera(page, camera);

@@ -5,7 +5,7 @@ import type { Page, Worker } from '@playwright/test';
 import { test, expect } from './base';
 import { installFakeCamera, showBarcodes, showBlank } from './camera';
 import { liveTracks, results, scanButton, scanner, tapScan } from './app';
-import { exampleCode, segmentsOf } from '../src/barcode.fixtures';
+import { exampleCode, segmentsOf } from '../src/barcode/barcode.fixtures';
 
 const decodeWorkers = (page: Page) => page.workers().filter((w) => w.url().includes('decode'));
 

@@ -4,7 +4,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { extname, join, relative } from 'node:path';
 import { test, expect } from './base';
 import { installFakeCamera, showBarcodes, showBlank } from './camera';
-import { exampleCode } from '../src/barcode.fixtures';
+import { exampleCode } from '../src/barcode/barcode.fixtures';
 
 const distDir = join(import.meta.dirname, '..', process.env.E2E_DIST ?? 'dist');
 

@@ -4,7 +4,7 @@ import { test, expect } from './base';
 import { installFakeCamera, showBarcodes, showBlank } from './camera';
 import { makePicture } from './picture.fixtures';
 import { cameraPictureShown, fromPicture, results, scanButton, scanner } from './app';
-import { exampleCode } from '../src/barcode.fixtures';
+import { exampleCode } from '../src/barcode/barcode.fixtures';
 
 const focused = (page: Page) =>
   page.evaluate(() => {

@@ -6,7 +6,7 @@ import { test, expect } from './base';
 import { installFakeCamera, showBarcodes, showBlank, type FakeCameraOptions } from './camera';
 import { makePicture } from './picture.fixtures';
 import { cameraPictureShown, pickPicture, pictureNotice, scanButton, scanner } from './app';
-import { exampleCode } from '../src/barcode.fixtures';
+import { exampleCode } from '../src/barcode/barcode.fixtures';
 
 /** What stands in the way of reaching every control and reading every text, as sentences. */
 function _faults(page: Page): Promise<string[]> {

@@ -4,7 +4,7 @@
 import { test, type Page } from '@playwright/test';
 import { installFakeCamera, showBlank } from './camera';
 import { makePicture, type PictureFile, type PictureSpec } from './picture.fixtures';
-import { exampleCode, exampleSegments18 } from '../src/barcode.fixtures';
+import { exampleCode, exampleSegments18 } from '../src/barcode/barcode.fixtures';
 
 const RUNS = 5;
 const photo = { width: 4000, height: 3000, type: 'image/jpeg', quality: 0.88 } as const;

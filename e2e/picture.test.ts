@@ -13,7 +13,7 @@ import {
   scanButton,
   scanner,
 } from './app';
-import { exampleCode, exampleSegments18 } from '../src/barcode.fixtures';
+import { exampleCode, exampleSegments18 } from '../src/barcode/barcode.fixtures';
 
 const resultTitle = (page: Page) => page.getByRole('heading', { name: 'Rezultati skeniranja' });
 const opened = (page: Page) => page.evaluate(() => window.fakeCamera.opened);

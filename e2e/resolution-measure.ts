@@ -5,8 +5,8 @@
 // decoder), each case on a fresh page, read or not within the hold.
 import { test, type Page } from '@playwright/test';
 import { installFakeCamera, showBarcodes, showBlank } from './camera';
-import { exampleCode, exampleSegments32 } from '../src/barcode.fixtures';
-import { viewfinderOf } from '../src/platform/scanner/settings';
+import { exampleCode, exampleSegments32 } from '../src/barcode/barcode.fixtures';
+import { viewfinderOf } from '../src/platform/scanner/window/settings';
 
 const HOLD_MS = 3000;
 const WINDOW = { width: 390, height: 844 };

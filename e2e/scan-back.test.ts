@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import { test, expect } from './base';
 import { installFakeCamera, showBarcodes, showBlank } from './camera';
 import { liveTracks, results, scanButton, scanner, tapScan } from './app';
-import { exampleCode } from '../src/barcode.fixtures';
+import { exampleCode } from '../src/barcode/barcode.fixtures';
 
 /** The app opened from a blank tab, so that a back out of the app is seen. */
 async function openHome(page: Page) {

@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import { test, expect } from './base';
 import { installFakeCamera, showBarcodes, showBlank, type FakeCameraOptions } from './camera';
 import { scanButton, scanner, tapScan } from './app';
-import { exampleCode } from '../src/barcode.fixtures';
+import { exampleCode } from '../src/barcode/barcode.fixtures';
 import { deviceLists } from '../src/platform/scanner/camera/lenses.fixtures';
 
 /** What a phone's main lens reports once open. */

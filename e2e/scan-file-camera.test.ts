@@ -4,7 +4,7 @@
 import { test, expect } from './base';
 import config from '../playwright.config';
 import { qrFrame, writeY4m } from './barcodes';
-import { exampleCode } from '../src/barcode.fixtures';
+import { exampleCode } from '../src/barcode/barcode.fixtures';
 
 // The clip must exist before the browser starts, so it is written as the file loads.
 const clip = writeY4m(

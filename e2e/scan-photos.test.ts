@@ -4,7 +4,7 @@ import { test, expect } from './base';
 import { installFakeCamera, showBlank } from './camera';
 import { tapScan } from './app';
 import { photoOf, showPhoto, type CorpusScene } from './photos';
-import { exampleCode, segmentsOf } from '../src/barcode.fixtures';
+import { exampleCode, segmentsOf } from '../src/barcode/barcode.fixtures';
 
 const frame = { width: 720, height: 1280 };
 const qr = (text: string) => ({ bcid: 'qrcode' as const, text });

@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import { test, expect } from './base';
 import { installFakeCamera, showBarcodes, showBlank } from './camera';
 import { scanButton, scanner, segmentStatus, tapScan } from './app';
-import { exampleCode, segmentsOf } from '../src/barcode.fixtures';
+import { exampleCode, segmentsOf } from '../src/barcode/barcode.fixtures';
 
 // The fake camera's upright 720×1280 frames fill the 390×844 window by height.
 const FRAME = { width: 720, height: 1280 };

@@ -4,7 +4,7 @@ import { test, expect } from './base';
 import { installFakeCamera, showBarcodes, showBlank, type FakeCameraOptions } from './camera';
 import type { BarcodeSpec } from './barcodes';
 import { liveTracks, results, scanButton, scanner, tapScan as tapScanButton } from './app';
-import { exampleCode, segmentForms, segmentsOf } from '../src/barcode.fixtures';
+import { exampleCode, segmentForms, segmentsOf } from '../src/barcode/barcode.fixtures';
 
 const qr = (text: string): BarcodeSpec => ({ kind: 'qr', text });
 const bars = (text: string): BarcodeSpec => ({ kind: 'code128', text });

@@ -5,7 +5,7 @@ import { test, expect } from './base';
 import { installFakeCamera } from './camera';
 import { makePicture, type PictureFile } from './picture.fixtures';
 import { pictureNotice, scanButton, scanner, underServiceWorker } from './app';
-import { exampleCode } from '../src/barcode.fixtures';
+import { exampleCode } from '../src/barcode/barcode.fixtures';
 
 test.use({ serviceWorkers: 'allow' });
 

@@ -9,7 +9,7 @@ import type { CDPSession, Page } from '@playwright/test';
 import { test, expect } from './base';
 import { barcodeDataUrl } from './barcodes';
 import { installFakeCamera } from './camera';
-import { exampleCode, segmentsOf } from '../src/barcode.fixtures';
+import { exampleCode, segmentsOf } from '../src/barcode/barcode.fixtures';
 
 const MINUTES = Number(process.env.SOAK_MINUTES ?? 10);
 const THROTTLED_MINUTES = Number(process.env.SOAK_THROTTLED_MINUTES ?? 10);

@@ -1,6 +1,6 @@
 import { Component, render } from 'preact';
 import './theme.css';
-import { DashboardPage } from './dashboard';
+import { DashboardPage } from './screens/dashboard';
 import { ErrorOutlineIcon, ErrorWidget } from './platform/ui/errors';
 import { PageStack } from './platform/pages/navigator';
 import { keepUpright, requestUprightPortrait } from './platform/browser/orientation';

@@ -2,7 +2,7 @@
 // browser tests' viewport) over a video that covers it; and the cut of those pixels.
 import { frameRegion } from '../../src/platform/scanner/frames/geometry';
 import type { Crop } from '../../src/platform/scanner/decoder/shared/symbols';
-import { viewfinderOf } from '../../src/platform/scanner/settings';
+import { viewfinderOf } from '../../src/platform/scanner/window/settings';
 
 const WINDOW = { left: 0, top: 0, width: 390, height: 844 };
 

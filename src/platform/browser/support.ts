@@ -16,7 +16,7 @@ export interface Feature {
 export const FEATURES: readonly Feature[] = [
   {
     key: 'api.OffscreenCanvasRenderingContext2D',
-    what: 'OffscreenCanvas with a 2D context (frames and pictures cropped and scaled in the worker)',
+    what: 'OffscreenCanvas with a 2D context (a chosen picture read back in the worker)',
     present: () =>
       typeof OffscreenCanvas === 'function' && new OffscreenCanvas(1, 1).getContext('2d') !== null,
   },

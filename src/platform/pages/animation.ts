@@ -16,17 +16,16 @@ export class AnimationController {
   readonly duration: number;
   private _value: number;
   private readonly _listeners: Listener[] = [];
-  readonly vsync: TickerProvider;
   private _from = 0;
   private _startedAt = 0;
   private _running = false;
   private _frame = 0;
   private _endTimer: ReturnType<typeof setTimeout> | undefined;
 
+  /** `vsync` is the screen it ticks for; display frames pause for a hidden page by themselves. */
   constructor(options: { duration: number; value?: number; vsync: TickerProvider }) {
     this.duration = options.duration;
     this._value = clamp(options.value ?? 0);
-    this.vsync = options.vsync;
   }
 
   get value(): number {
@@ -40,10 +39,6 @@ export class AnimationController {
     if (next === this._value) return;
     this._value = next;
     for (const listener of this._listeners) listener();
-  }
-
-  get isAnimating(): boolean {
-    return this._running;
   }
 
   addListener(listener: Listener): void {

@@ -1,8 +1,8 @@
 // The camera barcode scanner, as the app sees it: three calls.
-import type { ScanSettings } from './settings';
+import type { ScanSettings } from './window/settings';
 import { TextStream } from './stream';
 
-export type { ScanSettings } from './settings';
+export type { ScanSettings } from './window/settings';
 export type { TextListener, TextStream } from './stream';
 
 let _stream: TextStream | null = null;

@@ -27,11 +27,4 @@ describe('RepeatFilter', () => {
     }
     expect(sent).toBe(4);
   });
-
-  it('forgets everything on clear', () => {
-    const filter = new RepeatFilter();
-    filter.admit('A');
-    filter.clear();
-    expect(filter.admit('A')).toBe(true);
-  });
 });

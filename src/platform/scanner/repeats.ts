@@ -22,8 +22,4 @@ export class RepeatFilter {
     this._sent.set(text, now);
     return true;
   }
-
-  clear(): void {
-    this._sent.clear();
-  }
 }

@@ -3,7 +3,7 @@ import { OverlayEntry } from '../pages/overlay-entry';
 import { FrameDecoder } from './decoder/decoder';
 import { buzz, CODE_BUZZ_MS, SEGMENT_BUZZ_MS } from './buzz';
 import { RepeatFilter } from './repeats';
-import type { ScanSettings } from './settings';
+import type { ScanSettings } from './window/settings';
 import type { TextStream } from './stream';
 import { ScannerWindow, type ScannerWindowProps } from './window/window';
 

@@ -4,7 +4,7 @@ import type { Fault } from '../camera/faults';
 import { pinchZoom } from '../camera/zoom';
 import type { FrameDecoder } from '../decoder/decoder';
 import { viewfinderCrop } from '../frames/geometry';
-import { viewfinderOf, type ScanSettings } from '../settings';
+import { viewfinderOf, type ScanSettings } from './settings';
 import { ScannerButtons } from './buttons';
 import { CameraSwitch } from './camera-switch';
 import { OutlineDrawer, Outlines } from './overlay/outlines';

@@ -5,8 +5,8 @@
 import fc from 'fast-check';
 import { act, cleanup, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { segmentForms, segmentsOf, withCheckDigit } from './barcode.fixtures';
-import { TextStream } from './platform/scanner/stream';
+import { segmentForms, segmentsOf, withCheckDigit } from '../barcode/barcode.fixtures';
+import { TextStream } from '../platform/scanner/stream';
 
 const scanner = vi.hoisted(() => ({
   stream: null as TextStream | null,
@@ -16,7 +16,7 @@ const scanner = vi.hoisted(() => ({
   progress: [] as string[],
 }));
 
-vi.mock('./platform/scanner', () => ({
+vi.mock('../platform/scanner', () => ({
   BarcodeScanner: {
     startScan: () => {
       scanner.starts++;
@@ -36,7 +36,7 @@ vi.mock('./platform/scanner', () => ({
 
 // Imported after the mock is declared (vi.mock is hoisted above these anyway).
 const { DashboardPage } = await import('./dashboard');
-const { PageStack } = await import('./platform/pages/navigator');
+const { PageStack } = await import('../platform/pages/navigator');
 
 // The white space a scanned text may carry around it, and two look-alikes that are none.
 const WHITE_SPACE = [

@@ -1,14 +1,14 @@
 import { Component } from 'preact';
 import { Helper } from './helper';
-import { AnimationController } from './platform/pages/animation';
-import { Builder, ErrorBoundary } from './platform/ui/errors';
-import { Barcode, CodeException } from './barcode';
-import { Navigator, NavigatorContext, type BuildContext } from './platform/pages/navigator';
-import { BarcodeScanner, type ScanSettings } from './platform/scanner';
+import { AnimationController } from '../platform/pages/animation';
+import { Builder, ErrorBoundary } from '../platform/ui/errors';
+import { Barcode, CodeException } from '../barcode/barcode';
+import { Navigator, NavigatorContext, type BuildContext } from '../platform/pages/navigator';
+import { BarcodeScanner, type ScanSettings } from '../platform/scanner';
 import { ResultPage } from './result';
-import { prefersReducedMotion } from './platform/pages/motion';
-import { screenSize } from './platform/browser/orientation';
-import { sharedPicture } from './platform/share';
+import { prefersReducedMotion } from '../platform/pages/motion';
+import { screenSize } from '../platform/browser/orientation';
+import { sharedPicture } from '../platform/share';
 import styles from './dashboard.module.css';
 
 const _SPLASH_MS = 1500;

@@ -1,14 +1,14 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { useContext } from 'preact/hooks';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Barcode, CodeException } from './barcode';
-import { exampleCode, withCheckDigit } from './barcode.fixtures';
+import { Barcode, CodeException } from '../barcode/barcode';
+import { exampleCode, withCheckDigit } from '../barcode/barcode.fixtures';
 import {
   Navigator,
   NavigatorContext,
   PageStack,
   type BuildContext,
-} from './platform/pages/navigator';
+} from '../platform/pages/navigator';
 import { ResultPage } from './result';
 import styles from './result.module.css';
 

@@ -1,8 +1,8 @@
 import { useContext, useId } from 'preact/hooks';
-import type { Barcode } from './barcode';
+import type { Barcode } from '../barcode/barcode';
 import { Helper } from './helper';
-import { Navigator, NavigatorContext } from './platform/pages/navigator';
-import { SelectableText } from './platform/ui/selectable';
+import { Navigator, NavigatorContext } from '../platform/pages/navigator';
+import { SelectableText } from '../platform/ui/selectable';
 import styles from './result.module.css';
 
 /**
