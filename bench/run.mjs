@@ -17,7 +17,7 @@ import { corpusTables, runCorpus } from './corpus.mjs';
 import { decoderTables, runDecoders } from './decode.mjs';
 import { latencyTables, runLatency } from './latency.mjs';
 import { buildApp, runStartup, startupTables } from './startup.mjs';
-import { LAUNCH } from './chromium.mjs';
+import { LAUNCH } from '../scripts/chromium.mjs';
 
 const args = process.argv.slice(2);
 const flag = (name) => args.includes(`--${name}`);

@@ -2,7 +2,7 @@
 // Y4M clip of a receipt's QR code, so getUserMedia, the track and the video are
 // the browser's, not ours.
 import { test, expect } from './base';
-import config from '../playwright.config';
+import { LAUNCH } from '../scripts/chromium.mjs';
 import { qrFrame, writeY4m } from './barcodes';
 import { exampleCode } from '../src/barcode/barcode.fixtures';
 
@@ -12,12 +12,11 @@ const clip = writeY4m(
   Array.from({ length: 10 }, (_, i) => qrFrame(exampleCode, 640, 480, 4, i + 1)),
 );
 
-const launch = config.use?.launchOptions ?? {};
 test.use({
   launchOptions: {
-    ...launch,
+    ...LAUNCH,
     args: [
-      ...(launch.args ?? []),
+      ...LAUNCH.args,
       '--use-fake-ui-for-media-stream',
       '--use-fake-device-for-media-stream',
       `--use-file-for-fake-video-capture=${clip}`,

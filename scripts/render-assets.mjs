@@ -8,6 +8,7 @@ import { readFile, writeFile, mkdir, copyFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
+import { LAUNCH } from './chromium.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const assets = join(root, 'scripts/assets');
@@ -24,10 +25,7 @@ const pictures = [
   ['icon-full.svg', 'icons/apple-touch-icon.png', 180, 180, 1],
 ];
 
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
-});
+const browser = await chromium.launch(LAUNCH);
 try {
   for (const [source, target, width, height, scale] of pictures) {
     const svg = await readFile(join(assets, source));

@@ -1,5 +1,6 @@
-// How every bench launches Debian's Chromium: no background traffic, and no name resolves but
-// loopback, so nothing leaves the machine unseen.
+// How the tests, the bench and the asset script launch Debian's Chromium: no background
+// traffic, and no name resolves but loopback, so nothing leaves the machine unseen.
+// Plain JavaScript so that node loads it as it is; its types are in chromium.d.mts.
 export const LAUNCH = {
   executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
   args: [
