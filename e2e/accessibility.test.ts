@@ -1,10 +1,15 @@
 // axe-core (WCAG 2.1 A and AA) on every screen, as a user meets it.
 import type { Page } from '@playwright/test';
-import { test, expect } from './base';
-import { expectNoAxeViolations, keepTimersForAxe } from './axe';
-import { installFakeCamera, showBarcodes, showBlank, type FakeCameraOptions } from './camera';
-import { makePicture } from './picture.fixtures';
-import { pickPicture, pictureNotice, scanButton, scanner, tapScan } from './app';
+import { test, expect } from './support/base';
+import { expectNoAxeViolations, keepTimersForAxe } from './support/axe';
+import {
+  installFakeCamera,
+  showBarcodes,
+  showBlank,
+  type FakeCameraOptions,
+} from './support/camera';
+import { makePicture } from './support/picture.fixtures';
+import { pickPicture, pictureNotice, scanButton, scanner, tapScan } from './support/app';
 import { exampleCode } from '../src/barcode/barcode.fixtures';
 
 async function openHome(page: Page, camera: FakeCameraOptions = {}) {

@@ -1,7 +1,7 @@
 // The splash is in the page itself, so it paints before any script; the app's
 // script then takes over those very elements.
 import type { Page } from '@playwright/test';
-import { test, expect } from './base';
+import { test, expect } from './support/base';
 
 const splash = (page: Page) => page.locator('[data-part="splash"]');
 

@@ -2,9 +2,9 @@
 // from which "Zapri" goes home and a new tap scans, or in a scan that goes on
 // working. None leaves a window that neither scans nor says why.
 import type { Page, Worker } from '@playwright/test';
-import { test, expect } from './base';
-import { installFakeCamera, showBarcodes, showBlank } from './camera';
-import { liveTracks, results, scanButton, scanner, tapScan } from './app';
+import { test, expect } from './support/base';
+import { installFakeCamera, showBarcodes, showBlank } from './support/camera';
+import { liveTracks, results, scanButton, scanner, tapScan } from './support/app';
 import { exampleCode, segmentsOf } from '../src/barcode/barcode.fixtures';
 
 const decodeWorkers = (page: Page) => page.workers().filter((w) => w.url().includes('decode'));

@@ -1,8 +1,8 @@
 // The guard every browser test stands on catches what it says it catches:
 // each offence is made on purpose here, taken from the guard, and checked.
 import type { Page, Worker } from '@playwright/test';
-import { test, expect } from './base';
-import { installFakeCamera, showBlank } from './camera';
+import { test, expect } from './support/base';
+import { installFakeCamera, showBlank } from './support/camera';
 
 /** Everything the guard has taken so far, as one text: offences come in one at a time. */
 function gathered(guard: { take(): string[] }): () => string {

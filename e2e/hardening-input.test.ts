@@ -1,7 +1,7 @@
 // A code's text is a stranger's: markup in it is shown as text and runs nothing.
 import type { Page } from '@playwright/test';
-import { test, expect } from './base';
-import { installFakeCamera, showBarcodes, showBlank } from './camera';
+import { test, expect } from './support/base';
+import { installFakeCamera, showBarcodes, showBlank } from './support/camera';
 
 /** Records every element of a kind that could run or fetch something, added anywhere after load. */
 async function watchAdded(page: Page) {

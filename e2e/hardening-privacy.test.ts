@@ -2,8 +2,8 @@
 // call, and a whole scan asks nothing of any origin but the app's own.
 import { readdirSync, readFileSync } from 'node:fs';
 import { extname, join, relative } from 'node:path';
-import { test, expect } from './base';
-import { installFakeCamera, showBarcodes, showBlank } from './camera';
+import { test, expect } from './support/base';
+import { installFakeCamera, showBarcodes, showBlank } from './support/camera';
 import { exampleCode } from '../src/barcode/barcode.fixtures';
 
 const distDir = join(import.meta.dirname, '..', process.env.E2E_DIST ?? 'dist');

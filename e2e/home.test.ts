@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect } from './base';
+import { test, expect } from './support/base';
 
 const WIDTH = 390;
 const FRAME_MS = 16;

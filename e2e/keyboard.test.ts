@@ -1,9 +1,9 @@
 // The whole journey from the keyboard alone, and where focus stands at each step.
 import type { Page } from '@playwright/test';
-import { test, expect } from './base';
-import { installFakeCamera, showBarcodes, showBlank } from './camera';
-import { makePicture } from './picture.fixtures';
-import { cameraPictureShown, fromPicture, results, scanButton, scanner } from './app';
+import { test, expect } from './support/base';
+import { installFakeCamera, showBarcodes, showBlank } from './support/camera';
+import { makePicture } from './support/picture.fixtures';
+import { cameraPictureShown, fromPicture, results, scanButton, scanner } from './support/app';
 import { exampleCode } from '../src/barcode/barcode.fixtures';
 
 const focused = (page: Page) =>

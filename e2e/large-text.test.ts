@@ -2,10 +2,15 @@
 // off or out of reach: every control can be scrolled fully into view and is the
 // topmost thing at its centre, and no text overflows a box that clips it.
 import type { Page } from '@playwright/test';
-import { test, expect } from './base';
-import { installFakeCamera, showBarcodes, showBlank, type FakeCameraOptions } from './camera';
-import { makePicture } from './picture.fixtures';
-import { cameraPictureShown, pickPicture, pictureNotice, scanButton, scanner } from './app';
+import { test, expect } from './support/base';
+import {
+  installFakeCamera,
+  showBarcodes,
+  showBlank,
+  type FakeCameraOptions,
+} from './support/camera';
+import { makePicture } from './support/picture.fixtures';
+import { cameraPictureShown, pickPicture, pictureNotice, scanButton, scanner } from './support/app';
 import { exampleCode } from '../src/barcode/barcode.fixtures';
 
 /** What stands in the way of reaching every control and reading every text, as sentences. */

@@ -1,5 +1,5 @@
-import { test, expect } from './base';
-import { underServiceWorker } from './app';
+import { test, expect } from './support/base';
+import { underServiceWorker } from './support/app';
 
 test.use({ serviceWorkers: 'allow' });
 

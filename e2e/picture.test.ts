@@ -1,9 +1,9 @@
 // Codes read from a chosen picture ("Iz slike"), with the painted fake camera
 // beside it, or with no camera at all.
 import type { Page } from '@playwright/test';
-import { test, expect } from './base';
-import { installFakeCamera, showBlank, type FakeCameraOptions } from './camera';
-import { makePicture } from './picture.fixtures';
+import { test, expect } from './support/base';
+import { installFakeCamera, showBlank, type FakeCameraOptions } from './support/camera';
+import { makePicture } from './support/picture.fixtures';
 import {
   cameraPictureShown,
   fromPicture,
@@ -12,7 +12,7 @@ import {
   pictureNotice,
   scanButton,
   scanner,
-} from './app';
+} from './support/app';
 import { exampleCode, exampleSegments18 } from '../src/barcode/barcode.fixtures';
 
 const resultTitle = (page: Page) => page.getByRole('heading', { name: 'Rezultati skeniranja' });

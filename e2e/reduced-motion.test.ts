@@ -1,9 +1,9 @@
 // With the system asking for less motion: the splash leaves at the same moment
 // without sliding, the scan line stands still, and pages change without a slide.
 import type { Page } from '@playwright/test';
-import { test, expect } from './base';
-import { installFakeCamera, showBarcodes, showBlank } from './camera';
-import { scanButton, tapScan } from './app';
+import { test, expect } from './support/base';
+import { installFakeCamera, showBarcodes, showBlank } from './support/camera';
+import { scanButton, tapScan } from './support/app';
 import { exampleCode } from '../src/barcode/barcode.fixtures';
 
 test.use({ reducedMotion: 'reduce' });

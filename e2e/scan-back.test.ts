@@ -1,9 +1,9 @@
 // The system back while the scanner is open closes it and stays in the app;
 // every other way of closing leaves the history as the page stack made it.
 import type { Page } from '@playwright/test';
-import { test, expect } from './base';
-import { installFakeCamera, showBarcodes, showBlank } from './camera';
-import { liveTracks, results, scanButton, scanner, tapScan } from './app';
+import { test, expect } from './support/base';
+import { installFakeCamera, showBarcodes, showBlank } from './support/camera';
+import { liveTracks, results, scanButton, scanner, tapScan } from './support/app';
 import { exampleCode } from '../src/barcode/barcode.fixtures';
 
 /** The app opened from a blank tab, so that a back out of the app is seen. */

@@ -1,9 +1,14 @@
 // Which camera the scanner opens and how it sets it, against stubbed camera
 // lists (as phones report them) and track capabilities.
 import type { Page } from '@playwright/test';
-import { test, expect } from './base';
-import { installFakeCamera, showBarcodes, showBlank, type FakeCameraOptions } from './camera';
-import { scanButton, scanner, tapScan } from './app';
+import { test, expect } from './support/base';
+import {
+  installFakeCamera,
+  showBarcodes,
+  showBlank,
+  type FakeCameraOptions,
+} from './support/camera';
+import { scanButton, scanner, tapScan } from './support/app';
 import { exampleCode } from '../src/barcode/barcode.fixtures';
 import { deviceLists } from '../src/platform/scanner/camera/lenses.fixtures';
 

@@ -1,9 +1,9 @@
 // Scanning through Chromium's own capture path: its fake camera device plays a
 // Y4M clip of a receipt's QR code, so getUserMedia, the track and the video are
 // the browser's, not ours.
-import { test, expect } from './base';
+import { test, expect } from './support/base';
 import { LAUNCH } from '../scripts/chromium.mjs';
-import { qrFrame, writeY4m } from './barcodes';
+import { qrFrame, writeY4m } from './support/barcodes';
 import { exampleCode } from '../src/barcode/barcode.fixtures';
 
 // The clip must exist before the browser starts, so it is written as the file loads.

@@ -1,9 +1,9 @@
 // Photo-like frames through the fake camera: the receipt as a phone sees it, read to the result.
 import type { Page } from '@playwright/test';
-import { test, expect } from './base';
-import { installFakeCamera, showBlank } from './camera';
-import { tapScan } from './app';
-import { photoOf, showPhoto, type CorpusScene } from './photos';
+import { test, expect } from './support/base';
+import { installFakeCamera, showBlank } from './support/camera';
+import { tapScan } from './support/app';
+import { photoOf, showPhoto, type CorpusScene } from './support/photos';
 import { exampleCode, segmentsOf } from '../src/barcode/barcode.fixtures';
 
 const frame = { width: 720, height: 1280 };

@@ -1,9 +1,9 @@
 // What the scanner shows of what it has read: outlines on the live picture,
 // segment progress under the viewfinder, and the buzz for each new part.
 import type { Page } from '@playwright/test';
-import { test, expect } from './base';
-import { installFakeCamera, showBarcodes, showBlank } from './camera';
-import { scanButton, scanner, segmentStatus, tapScan } from './app';
+import { test, expect } from './support/base';
+import { installFakeCamera, showBarcodes, showBlank } from './support/camera';
+import { scanButton, scanner, segmentStatus, tapScan } from './support/app';
 import { exampleCode, segmentsOf } from '../src/barcode/barcode.fixtures';
 
 // The fake camera's upright 720×1280 frames fill the 390×844 window by height.

@@ -1,9 +1,14 @@
 // Scanning from a tap to the result page, against the painted fake camera.
 import type { Locator, Page } from '@playwright/test';
-import { test, expect } from './base';
-import { installFakeCamera, showBarcodes, showBlank, type FakeCameraOptions } from './camera';
-import type { BarcodeSpec } from './barcodes';
-import { liveTracks, results, scanButton, scanner, tapScan as tapScanButton } from './app';
+import { test, expect } from './support/base';
+import {
+  installFakeCamera,
+  showBarcodes,
+  showBlank,
+  type FakeCameraOptions,
+} from './support/camera';
+import type { BarcodeSpec } from './support/barcodes';
+import { liveTracks, results, scanButton, scanner, tapScan as tapScanButton } from './support/app';
 import { exampleCode, segmentForms, segmentsOf } from '../src/barcode/barcode.fixtures';
 
 const qr = (text: string): BarcodeSpec => ({ kind: 'qr', text });

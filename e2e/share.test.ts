@@ -1,10 +1,10 @@
 // Pictures shared to the installed app: a page posts the share sheet's form to
 // the share address, and the service worker hands the file to the app.
 import type { Page } from '@playwright/test';
-import { test, expect } from './base';
-import { installFakeCamera } from './camera';
-import { makePicture, type PictureFile } from './picture.fixtures';
-import { pictureNotice, scanButton, scanner, underServiceWorker } from './app';
+import { test, expect } from './support/base';
+import { installFakeCamera } from './support/camera';
+import { makePicture, type PictureFile } from './support/picture.fixtures';
+import { pictureNotice, scanButton, scanner, underServiceWorker } from './support/app';
 import { exampleCode } from '../src/barcode/barcode.fixtures';
 
 test.use({ serviceWorkers: 'allow' });

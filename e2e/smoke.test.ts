@@ -1,4 +1,4 @@
-import { test, expect } from './base';
+import { test, expect } from './support/base';
 
 test('the page loads from the app itself', async ({ page }) => {
   await page.goto('/');

@@ -1,6 +1,6 @@
 // A browser below the supported line: the app says so in a sentence, with no
 // blank page and no uncaught error (the guard fails the test on one).
-import { test, expect } from './base';
+import { test, expect } from './support/base';
 
 for (const [name, remove] of [
   ['OffscreenCanvas', () => delete (window as { OffscreenCanvas?: unknown }).OffscreenCanvas],

@@ -3,7 +3,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { preview } from 'vite';
-import { barcodeDataUrl, barcodePng, fixturesDir, type BarcodeSpec } from '../barcodes';
+import { barcodeDataUrl, barcodePng, fixturesDir, type BarcodeSpec } from '../support/barcodes';
 import { exampleCode, segmentsOf } from '../../src/barcode/barcode.fixtures';
 import { button, type EnginePage } from './driver';
 import { expect, test, until } from './fixtures';

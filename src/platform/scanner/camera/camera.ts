@@ -5,7 +5,7 @@ import { isZoomRange, startZoom, type ZoomRange } from './zoom';
 /**
  * What we ask of the camera: the chosen camera, or the rear one where there is
  * a choice (a preference, never `exact`, which desktop and fake cameras
- * refuse). 1920×1080 by measurement (e2e/resolution-measure.ts): on upright
+ * refuse). 1920×1080 by measurement (e2e/measure/resolution-measure.ts): on upright
  * frames two 32-digit segments that fill 80 % of the viewfinder read through
  * a softness of 1 px there, and only through 0.7 px at 1280×720; the decoder's
  * round trip on a noisy frame grows from about 26 to 66 ms. `zoom: true`

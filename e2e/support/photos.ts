@@ -4,7 +4,7 @@
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { build } from 'vite';
-import type { CorpusScene } from '../bench/page/corpus';
+import type { CorpusScene } from '../../bench/page/corpus';
 
 export type { CorpusScene };
 
@@ -18,7 +18,7 @@ function _photoScript(): Promise<string> {
       write: false,
       minify: false,
       lib: {
-        entry: fileURLToPath(new URL('../bench/page/photo-entry.ts', import.meta.url)),
+        entry: fileURLToPath(new URL('../../bench/page/photo-entry.ts', import.meta.url)),
         formats: ['iife'],
         name: 'corpusPhotos',
       },

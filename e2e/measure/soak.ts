@@ -6,10 +6,10 @@
 //   SOAK_MINUTES            length of the first run (default 10)
 //   SOAK_THROTTLED_MINUTES  length of the slowed run (default 10)
 import type { CDPSession, Page } from '@playwright/test';
-import { test, expect } from './base';
-import { barcodeDataUrl } from './barcodes';
-import { installFakeCamera } from './camera';
-import { exampleCode, segmentsOf } from '../src/barcode/barcode.fixtures';
+import { test, expect } from '../support/base';
+import { barcodeDataUrl } from '../support/barcodes';
+import { installFakeCamera } from '../support/camera';
+import { exampleCode, segmentsOf } from '../../src/barcode/barcode.fixtures';
 
 const MINUTES = Number(process.env.SOAK_MINUTES ?? 10);
 const THROTTLED_MINUTES = Number(process.env.SOAK_THROTTLED_MINUTES ?? 10);

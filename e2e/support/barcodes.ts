@@ -7,8 +7,8 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-/** Generated fixtures live here; the folder is git-ignored. */
-export const fixturesDir = join(dirname(fileURLToPath(import.meta.url)), '.fixtures');
+/** Generated fixtures live here, in e2e/, where git ignores them. */
+export const fixturesDir = join(dirname(fileURLToPath(import.meta.url)), '..', '.fixtures');
 
 export type SymbolKind = 'qr' | 'code128';
 

@@ -2,9 +2,9 @@
 // the window does with it, through the built app: each run a fresh page, the
 // scanner open with its camera on (so the decoder is loaded), then one pick.
 import { test, type Page } from '@playwright/test';
-import { installFakeCamera, showBlank } from './camera';
-import { makePicture, type PictureFile, type PictureSpec } from './picture.fixtures';
-import { exampleCode, exampleSegments18 } from '../src/barcode/barcode.fixtures';
+import { installFakeCamera, showBlank } from '../support/camera';
+import { makePicture, type PictureFile, type PictureSpec } from '../support/picture.fixtures';
+import { exampleCode, exampleSegments18 } from '../../src/barcode/barcode.fixtures';
 
 const RUNS = 5;
 const photo = { width: 4000, height: 3000, type: 'image/jpeg', quality: 0.88 } as const;

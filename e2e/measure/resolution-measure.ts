@@ -4,9 +4,9 @@
 // is (a blur of fixed pixels), on upright frames of each size; through the built app (its crop and
 // decoder), each case on a fresh page, read or not within the hold.
 import { test, type Page } from '@playwright/test';
-import { installFakeCamera, showBarcodes, showBlank } from './camera';
-import { exampleCode, exampleSegments32 } from '../src/barcode/barcode.fixtures';
-import { viewfinderOf } from '../src/platform/scanner/window/settings';
+import { installFakeCamera, showBarcodes, showBlank } from '../support/camera';
+import { exampleCode, exampleSegments32 } from '../../src/barcode/barcode.fixtures';
+import { viewfinderOf } from '../../src/platform/scanner/window/settings';
 
 const HOLD_MS = 3000;
 const WINDOW = { width: 390, height: 844 };
