@@ -9,7 +9,14 @@ import {
   type FakeCameraOptions,
 } from './support/camera';
 import { makePicture } from './support/picture.fixtures';
-import { pickPicture, pictureNotice, scanButton, scanner, tapScan } from './support/app';
+import {
+  SPLASH_GONE_MS,
+  pickPicture,
+  pictureNotice,
+  scanButton,
+  scanner,
+  tapScan,
+} from './support/app';
 import { exampleCode } from '../src/barcode/barcode.fixtures';
 
 async function openHome(page: Page, camera: FakeCameraOptions = {}) {
@@ -32,7 +39,7 @@ test('the splash, then the home screen', async ({ page }) => {
   await page.goto('/');
   await expect(page.locator('[data-part="splash"]')).toBeVisible();
   await expectNoAxeViolations(page, 'splash');
-  await page.clock.runFor(1800);
+  await page.clock.runFor(SPLASH_GONE_MS);
   await expectNoAxeViolations(page, 'home');
 });
 

@@ -6,6 +6,7 @@ import { test, expect } from './support/base';
 import { installFakeCamera, showBarcodes, showBlank } from './support/camera';
 import { liveTracks, results, scanButton, scanner, tapScan } from './support/app';
 import { exampleCode, segmentsOf } from '../src/barcode/barcode.fixtures';
+import { REPEAT_WINDOW_MS } from '../src/platform/scanner/repeats';
 
 const decodeWorkers = (page: Page) => page.workers().filter((w) => w.url().includes('decode'));
 
@@ -142,7 +143,8 @@ test.describe('the decode worker crashing', () => {
     await showBarcodes(page, [{ kind: 'code128', text: '1234567890AB' }]);
     await expect(page.getByRole('heading', { name: 'Napaka' })).toBeVisible();
     await expect(page.getByText('1234567890AB', { exact: true })).toBeVisible();
-    await page.waitForTimeout(1500);
+    // Past a repeat window: a scan still going would have handed the code over again.
+    await page.waitForTimeout(REPEAT_WINDOW_MS + 500);
     await expect(results(page)).toHaveCount(1);
     await expect(scanner(page)).toHaveCount(0);
   });

@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/base';
+import { SPLASH_GONE_MS } from './support/app';
+import { SLIDE_MS, SPLASH_MS } from '../src/screens/dashboard.timing';
 
 const WIDTH = 390;
 const FRAME_MS = 16;
@@ -104,7 +106,7 @@ test('the scan button is reached from the keyboard once the splash is gone', asy
   await openPaused(page);
   await page.keyboard.press('Tab');
   await expect(page.getByRole('button', { name: 'Skeniraj QR kodo' })).not.toBeFocused();
-  await page.clock.runFor(1800);
+  await page.clock.runFor(SPLASH_GONE_MS);
   await page.locator('body').focus();
   await page.keyboard.press('Tab');
   await expect(page.getByRole('button', { name: 'Skeniraj QR kodo' })).toBeFocused();
@@ -113,7 +115,7 @@ test('the scan button is reached from the keyboard once the splash is gone', asy
 
 test('every text is in Brevant, regular and bold', async ({ page }) => {
   await openPaused(page);
-  await page.clock.runFor(1800);
+  await page.clock.runFor(SPLASH_GONE_MS);
   await page.evaluate(() => document.fonts.ready);
   const faces = await page.evaluate(() =>
     [...document.fonts]
@@ -131,7 +133,7 @@ test('every text is in Brevant, regular and bold', async ({ page }) => {
 
 test('the app looks the same with the system in dark mode', async ({ page }) => {
   await openPaused(page);
-  await page.clock.runFor(1800);
+  await page.clock.runFor(SPLASH_GONE_MS);
   await page.evaluate(() => document.fonts.ready);
   const light = await page.screenshot();
   await page.emulateMedia({ colorScheme: 'dark' });
@@ -154,7 +156,7 @@ test('a part whose making throws is replaced by the error screen; the rest stays
     } as typeof Object.freeze;
   });
   await openPaused(page);
-  await page.clock.runFor(1800);
+  await page.clock.runFor(SPLASH_GONE_MS);
   const alert = page.getByRole('alert');
   await expect(alert).toHaveText('Prišlo je do napake');
   await expect(alert).toHaveCSS('background-color', 'rgb(65, 72, 80)');
@@ -179,9 +181,9 @@ test('screenshots: splash, middle of the slide, home', async ({ page }) => {
     )
     .toBe(true);
   await page.screenshot({ path: test.info().outputPath('splash.png') });
-  await page.clock.runFor(1650);
+  await page.clock.runFor(SPLASH_MS + SLIDE_MS / 2);
   await page.screenshot({ path: test.info().outputPath('slide.png') });
-  await page.clock.runFor(150);
+  await page.clock.runFor(SLIDE_MS / 2);
   await page.screenshot({ path: test.info().outputPath('home.png') });
 });
 
@@ -207,7 +209,7 @@ test.describe('on a phone held sideways', () => {
       turn: '-90',
       type: 'landscape-primary',
     });
-    await page.clock.runFor(1800);
+    await page.clock.runFor(SPLASH_GONE_MS);
     expect(await shiftOf(page)).toBe(-WIDTH);
     await page.screenshot({ path: test.info().outputPath('landscape.png') });
   });

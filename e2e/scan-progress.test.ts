@@ -5,6 +5,8 @@ import { test, expect } from './support/base';
 import { installFakeCamera, showBarcodes, showBlank } from './support/camera';
 import { scanButton, scanner, segmentStatus, tapScan } from './support/app';
 import { exampleCode, segmentsOf } from '../src/barcode/barcode.fixtures';
+import { REPEAT_WINDOW_MS } from '../src/platform/scanner/repeats';
+import { OUTLINE_MS } from '../src/platform/scanner/window/overlay/outlines';
 
 // The fake camera's upright 720×1280 frames fill the 390×844 window by height.
 const FRAME = { width: 720, height: 1280 };
@@ -89,16 +91,18 @@ test('four 18-digit segments, one by one: "Segmenti: k od n", the outlines where
     if (i === 1) await page.screenshot({ path: 'test-results/scan-outline-outside.png' });
     if (i === 0) {
       // Held in view past the repeat window: read again, and no second buzz.
-      await page.waitForTimeout(1300);
+      await page.waitForTimeout(REPEAT_WINDOW_MS + 300);
       await expect(status).toHaveText('Segmenti: 1 od 4');
     }
     expect(await buzzes()).toEqual(Array(i + 1).fill(40));
   }
   await page.screenshot({ path: 'test-results/scan-progress.png' });
 
-  // Gone 300 ms after the code leaves the picture.
+  // Gone the outline's time after the code leaves the picture (with room for a few frames).
   await showBlank(page);
-  await expect(scanner(page).locator('svg polygon')).toHaveCount(0, { timeout: 1000 });
+  await expect(scanner(page).locator('svg polygon')).toHaveCount(0, {
+    timeout: OUTLINE_MS + 700,
+  });
 
   await showSegment(page, segments[1], 0);
   await expect(page.getByRole('heading', { name: 'Rezultati skeniranja' })).toBeVisible();

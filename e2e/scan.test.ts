@@ -10,6 +10,7 @@ import {
 import type { BarcodeSpec } from './support/barcodes';
 import { liveTracks, results, scanButton, scanner, tapScan as tapScanButton } from './support/app';
 import { exampleCode, segmentForms, segmentsOf } from '../src/barcode/barcode.fixtures';
+import { REPEAT_WINDOW_MS } from '../src/platform/scanner/repeats';
 
 const qr = (text: string): BarcodeSpec => ({ kind: 'qr', text });
 const bars = (text: string): BarcodeSpec => ({ kind: 'code128', text });
@@ -134,7 +135,7 @@ test.describe('segments', () => {
     );
     // Within a few frames, not one segment per repeat window.
     await expect(page.getByRole('heading', { name: 'Rezultati skeniranja' })).toBeVisible({
-      timeout: 900,
+      timeout: REPEAT_WINDOW_MS - 100,
     });
     await expect(valueOf(page, 'Prebrana koda')).toHaveText(exampleCode);
   });

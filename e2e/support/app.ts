@@ -2,6 +2,10 @@
 import type { Page } from '@playwright/test';
 import { expect } from './base';
 import type { PictureFile } from './picture.fixtures';
+import { SLIDE_MS, SPLASH_MS } from '../../src/screens/dashboard.timing';
+
+/** From the home screen's set-up until the splash has slid away. */
+export const SPLASH_GONE_MS = SPLASH_MS + SLIDE_MS;
 
 export const scanButton = (page: Page) => page.getByRole('button', { name: 'Skeniraj QR kodo' });
 export const scanner = (page: Page) => page.getByRole('dialog', { name: 'Skener kod' });

@@ -9,11 +9,8 @@ import { ResultPage } from './result';
 import { prefersReducedMotion } from '../platform/pages/motion';
 import { screenSize } from '../platform/browser/orientation';
 import { sharedPicture } from '../platform/share';
+import { CONTENT_MS, SLIDE_MS, SPLASH_MS } from './dashboard.timing';
 import styles from './dashboard.module.css';
-
-const _SPLASH_MS = 1500;
-const _CONTENT_MS = 750;
-const _SLIDE_MS = 300;
 
 /** What every scan asks of the camera scanner. */
 const _scanSettings: ScanSettings = Object.freeze({
@@ -44,7 +41,7 @@ class _DashboardPageState extends Component {
 
   /** Set-up, once, before the first making: the slide and the two time-outs. */
   _initState(): void {
-    const controller = new AnimationController({ duration: _SLIDE_MS, value: 0, vsync: this });
+    const controller = new AnimationController({ duration: SLIDE_MS, value: 0, vsync: this });
     controller.addListener(() => this.setState({}));
     this._animationController = controller;
     void this._setSplashScreenTimerData();
@@ -150,14 +147,14 @@ class _DashboardPageState extends Component {
   }
 
   async _setSplashScreenTimerData(): Promise<ReturnType<typeof setTimeout>> {
-    return setTimeout(() => this._hideSplashScreen(), _SPLASH_MS);
+    return setTimeout(() => this._hideSplashScreen(), SPLASH_MS);
   }
 
   async _setContentTimerData(): Promise<ReturnType<typeof setTimeout>> {
     return setTimeout(() => {
       this._isContentVisible = true;
       this.setState({});
-    }, _CONTENT_MS);
+    }, CONTENT_MS);
   }
 
   _hideSplashScreen(): void {
