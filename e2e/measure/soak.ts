@@ -10,6 +10,7 @@ import { test, expect } from '../support/base';
 import { barcodeDataUrl } from '../support/barcodes';
 import { installFakeCamera } from '../support/camera';
 import { exampleCode, segmentsOf } from '../../src/barcode/barcode.fixtures';
+import type { WorkerReply } from '../../src/platform/scanner/decoder/shared/protocol';
 
 const MINUTES = Number(process.env.SOAK_MINUTES ?? 10);
 const THROTTLED_MINUTES = Number(process.env.SOAK_THROTTLED_MINUTES ?? 10);
@@ -58,12 +59,13 @@ function _countFrames(): void {
       super(url, options);
       counts.workers++;
       this.addEventListener('message', (event: MessageEvent) => {
-        const reply = event.data as { kind: string; id: number; texts?: string[] };
+        // Typed by the protocol, so that a change to the reply shows here.
+        const reply = event.data as WorkerReply;
         if ((reply.kind !== 'decoded' && reply.kind !== 'error') || !inFlight.delete(reply.id))
           return;
         counts.answered++;
         if (reply.kind === 'error') counts.errors++;
-        else if (reply.texts!.length > 0) counts.withTexts++;
+        else if (reply.symbols.length > 0) counts.withTexts++;
       });
     }
     override postMessage(message: unknown, transfer?: unknown): void {
