@@ -34,6 +34,8 @@ const zxingNoCdn: Plugin = {
 };
 
 export default defineConfig({
+  // The path the app is served under: `--base /talvira/` on the command line, or this.
+  base: process.env.TALVIRA_BASE ?? '/',
   oxc,
   // The browsers that have every feature the app needs (src/platform/browser/support.ts).
   build: { target: BUILD_TARGET },
@@ -63,8 +65,9 @@ export default defineConfig({
         short_name: 'Talvira',
         description: 'Prebere kodo za preverjanje z računa in pokaže, kaj pove.',
         lang: 'sl',
-        start_url: '/',
-        scope: '/',
+        // Addresses in the manifest are relative to it, and it sits at the base.
+        start_url: './',
+        scope: './',
         display: 'standalone',
         orientation: 'portrait-primary',
         theme_color: palette.background,
@@ -77,10 +80,10 @@ export default defineConfig({
           params: { files: [{ name: SHARE_FIELD, accept: ['image/*'] }] },
         },
         icons: [
-          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
-          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
           {
-            src: '/icons/icon-maskable-512.png',
+            src: 'icons/icon-maskable-512.png',
             sizes: '512x512',
             type: 'image/png',
             purpose: 'maskable',

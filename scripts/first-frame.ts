@@ -14,17 +14,19 @@ const _APP_BOX = '<div id="app"></div>';
 
 export function firstFrame(options: FirstFrameOptions): Plugin {
   let root = process.cwd();
+  let base = '/';
   return {
     name: 'talvira-first-frame',
     apply: 'build',
     configResolved(config) {
       root = config.root;
+      base = config.base;
     },
     transformIndexHtml: {
       order: 'post',
       async handler(html, context) {
         if (!html.includes(_APP_BOX)) throw new Error(`first frame: no ${_APP_BOX} in index.html`);
-        const markup = _withoutStyles(await _render(root, options));
+        const markup = _withoutStyles(await _render(root, base, options));
         // Class names come from the CSS modules of a second load of the same files: a name
         // the built stylesheet lacks would leave the first paint unstyled.
         const css = Object.values(context.bundle ?? {})
@@ -44,10 +46,12 @@ export function firstFrame(options: FirstFrameOptions): Plugin {
   };
 }
 
-async function _render(root: string, options: FirstFrameOptions): Promise<string> {
+async function _render(root: string, base: string, options: FirstFrameOptions): Promise<string> {
   const server = await createServer({
     ...options.config,
     root,
+    // The markup's own addresses (the pictures) are the built app's.
+    base,
     configFile: false,
     logLevel: 'error',
     appType: 'custom',

@@ -87,7 +87,13 @@ class _DashboardPageState extends Component {
             style={Helper.pagePadding}
             data-part="home-list"
           >
-            <img class={styles.logo} src="/images/logo.png" width={134} height={50} alt="" />
+            <img
+              class={styles.logo}
+              src={`${import.meta.env.BASE_URL}images/logo.png`}
+              width={134}
+              height={50}
+              alt=""
+            />
             <p class={styles.caption}>Orvanta</p>
             {this._scanBtnContainer(this.context)}
           </main>
@@ -107,7 +113,13 @@ class _DashboardPageState extends Component {
         data-part="splash"
       >
         <div class={`theme-safe-area ${styles.splashColumn}`}>
-          <img class={styles.splashLogo} src="/images/logo.png" width={111} height={42} alt="" />
+          <img
+            class={styles.splashLogo}
+            src={`${import.meta.env.BASE_URL}images/logo.png`}
+            width={111}
+            height={42}
+            alt=""
+          />
           <p class={styles.splashCaption}>Orvanta</p>
           <p class={styles.splashWordmark}>
             <span class={styles.bold}>TAL</span>
@@ -133,7 +145,11 @@ class _DashboardPageState extends Component {
           aria-label="Skeniraj QR kodo"
           onClick={() => this._startBarcodeScanStream(context)}
         >
-          <img class={styles.scanIcon} src="/images/svg/scan.svg" alt="" />
+          <img
+            class={styles.scanIcon}
+            src={`${import.meta.env.BASE_URL}images/svg/scan.svg`}
+            alt=""
+          />
         </button>
         <p class={styles.scanWordmark}>
           <span class={styles.bold}>TAL</span>

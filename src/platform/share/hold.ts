@@ -20,9 +20,13 @@ interface _Held {
 /** Shares not yet handed over, oldest first. */
 const _held: _Held[] = [];
 
-function _isShare(request: Request): boolean {
+function _isShare(request: Request, scope: string): boolean {
   const url = new URL(request.url);
-  return request.method === 'POST' && url.origin === location.origin && url.pathname === SHARE_PATH;
+  return (
+    request.method === 'POST' &&
+    url.origin === location.origin &&
+    url.pathname === new URL(SHARE_PATH, scope).pathname
+  );
 }
 
 async function _fileOf(request: Request): Promise<Blob | null> {
@@ -38,13 +42,14 @@ async function _fileOf(request: Request): Promise<Blob | null> {
 /** Takes the share target's posts and answers the pages that ask for them. */
 export function holdShares(worker: ServiceWorkerGlobalScope): void {
   worker.addEventListener('fetch', (event) => {
-    if (!_isShare(event.request)) return;
+    const scope = worker.registration.scope;
+    if (!_isShare(event.request, scope)) return;
     let release!: () => void;
     const released = new Promise<void>((resolve) => (release = resolve));
     const held: _Held = { file: _fileOf(event.request), release };
     _held.push(held);
     // 303: the browser follows with a GET, so a reload does not post again.
-    event.respondWith(Response.redirect(SHARE_LANDING, 303));
+    event.respondWith(Response.redirect(new URL(SHARE_LANDING, scope).href, 303));
     // The worker stays alive while it holds the file, and lets go of it after.
     event.waitUntil(
       Promise.race([released, new Promise((resolve) => setTimeout(resolve, _HOLD_MS))]).then(() => {

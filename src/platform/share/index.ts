@@ -9,7 +9,7 @@ let _taken = false;
  * reload opens the home screen.
  */
 export function sharedPicture(): Promise<Blob> | null {
-  const landing = new URL(SHARE_LANDING, location.href);
+  const landing = new URL(SHARE_LANDING, new URL(import.meta.env.BASE_URL, location.href));
   if (_taken || location.pathname !== landing.pathname || location.search !== landing.search)
     return null;
   _taken = true;
