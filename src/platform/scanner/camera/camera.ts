@@ -46,6 +46,8 @@ export class Camera {
    * Rejects with a `ScannerFault` the window can name.
    */
   static async open(deviceId: string | null = null): Promise<Camera> {
+    // Browsers leave the camera out of pages that are not a secure context.
+    if (globalThis.isSecureContext === false) throw new ScannerFault('insecure');
     if (!navigator.mediaDevices?.getUserMedia) throw new ScannerFault('noCamera');
     if (deviceId !== null) {
       try {

@@ -1,5 +1,5 @@
 /** What can keep the scanner from scanning. */
-export type Fault = 'noCamera' | 'denied' | 'busy' | 'decoder' | 'lost';
+export type Fault = 'insecure' | 'noCamera' | 'denied' | 'busy' | 'decoder' | 'lost';
 
 /** Raised by the camera or the decoder when the scan cannot go on; caught by the window. */
 export class ScannerFault extends Error {
@@ -24,7 +24,7 @@ export function cameraFaultOf(error: unknown): Fault {
     case 'AbortError':
       return 'busy';
     default:
-      // NotFoundError, OverconstrainedError, no mediaDevices at all (an insecure origin).
+      // NotFoundError, OverconstrainedError, no mediaDevices at all.
       return 'noCamera';
   }
 }

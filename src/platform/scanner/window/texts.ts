@@ -3,6 +3,8 @@ import type { Fault } from '../camera/faults';
 
 /** The window's fixed sentence for each fault. */
 export const FAULT_TEXT: Readonly<Record<Fault, string>> = Object.freeze({
+  // A page on plain HTTP (not localhost) has no camera at all: the address is at fault.
+  insecure: 'Kamera deluje le na varnem naslovu (HTTPS).',
   noCamera: 'Kamera ni na voljo.',
   denied: 'Dostop do kamere je zavrnjen.',
   busy: 'Kamero uporablja druga aplikacija.',
