@@ -1,0 +1,55 @@
+// Servers a test starts itself: a command run in its own process group, ready
+// when its output says so, and stopped with everything it started.
+import { spawn } from 'node:child_process';
+
+export interface Server {
+  /** What the command printed so far (stdout and stderr). */
+  output(): string;
+  stop(): Promise<void>;
+}
+
+/** Each test file that starts servers takes a port of its own after the suite's. */
+export const portAfterSuite = (offset: number) => Number(process.env.E2E_PORT ?? 4180) + offset;
+
+/** Runs `node args…` in the project folder until its output matches `ready`. */
+export async function startServer(
+  args: string[],
+  ready: RegExp,
+  timeout = 90_000,
+): Promise<Server> {
+  const child = spawn(process.execPath, args, {
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, FORCE_COLOR: '0' },
+  });
+  let output = '';
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  await new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error(`not ready in ${timeout} ms:\n${output}`)),
+      timeout,
+    );
+    const take = (chunk: Buffer) => {
+      output += chunk.toString();
+      if (ready.test(output)) {
+        clearTimeout(timer);
+        resolve();
+      }
+    };
+    child.stdout!.on('data', take);
+    child.stderr!.on('data', take);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`ended with ${code} before it was ready:\n${output}`));
+    });
+  });
+  return {
+    output: () => output,
+    async stop() {
+      if (child.exitCode !== null) return;
+      // The group: the command's own children (none now, but a build may start some) go too.
+      process.kill(-child.pid!, 'SIGTERM');
+      await exited;
+    },
+  };
+}
