@@ -1,6 +1,6 @@
 // The guard every browser test stands on catches what it says it catches:
 // each offence is made on purpose here, taken from the guard, and checked.
-import type { Page, Worker } from '@playwright/test';
+import type { BrowserContext, Page, Worker } from '@playwright/test';
 import { test, expect } from './support/base';
 import { installFakeCamera, showBlank } from './support/camera';
 
@@ -11,6 +11,19 @@ function gathered(guard: { take(): string[] }): () => string {
     seen.push(...guard.take());
     return seen.sort().join('\n');
   };
+}
+
+/**
+ * Serves the decode and service workers without their policy header, as a host
+ * that sends no headers would: then only the guard stands between them and the network.
+ */
+async function withoutWorkerPolicy(context: BrowserContext): Promise<void> {
+  await context.route(/\/(sw\.js|assets\/decode\.worker-[^/]+\.js)$/, async (route) => {
+    const response = await route.fetch();
+    const headers = { ...response.headers() };
+    delete headers['content-security-policy'];
+    await route.fulfill({ response, headers });
+  });
 }
 
 /** Opens the scanner, so the decode worker runs, and hands back that worker. */
@@ -25,12 +38,13 @@ async function decodeWorker(page: Page): Promise<Worker> {
 
 test('requests off the origin: from the page, the decode worker, and a look-alike port', async ({
   page,
+  context,
   guard,
   baseURL,
 }) => {
+  await withoutWorkerPolicy(context);
   const worker = await decodeWorker(page);
   const port = new URL(baseURL!).port;
-  // The worker has no policy of its own, so only the guard stands between it and the network.
   await worker.evaluate(async (port) => {
     for (const url of ['http://elsewhere.invalid/w', `http://127.0.0.1:${port}0/w`])
       await fetch(url).catch(() => {});
@@ -53,6 +67,7 @@ test.describe('with the service worker', () => {
     context,
     guard,
   }) => {
+    await withoutWorkerPolicy(context);
     await page.goto('/');
     await page.evaluate(() => navigator.serviceWorker.ready);
     const [worker] = context.serviceWorkers();
@@ -99,25 +114,10 @@ test("CSP violations: the page's, and one reported inside a worker", async ({ pa
     document.head.append(style);
   });
   await expect.poll(gathered(guard)).toMatch(/CSP violation: style-src/);
-  // The decode worker is served with no policy, so nothing in it can violate
-  // one today; were a server to send it one, a violation there would be
-  // reported like this one.
-  const offences = gathered(guard);
+  // The decode worker has the policy of its response's header: a fetch off the
+  // origin is refused there, and the refusal reported.
+  await worker.evaluate(() => fetch('http://elsewhere.invalid/csp').catch(() => {}));
   await expect
-    .poll(async () => {
-      await worker.evaluate(() =>
-        self.dispatchEvent(
-          new SecurityPolicyViolationEvent('securitypolicyviolation', {
-            violatedDirective: 'connect-src',
-            effectiveDirective: 'connect-src',
-            blockedURI: 'http://elsewhere.invalid/csp',
-            originalPolicy: "default-src 'self'",
-            disposition: 'enforce',
-            statusCode: 200,
-          }),
-        ),
-      );
-      return offences();
-    })
+    .poll(gathered(guard))
     .toContain('CSP violation in a worker: connect-src http://elsewhere.invalid/csp');
 });
