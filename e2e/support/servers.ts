@@ -20,11 +20,22 @@ export async function startServer(
   const child = spawn(process.execPath, args, {
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, FORCE_COLOR: '0' },
+    env: { ...process.env, NO_COLOR: '1' },
   });
   let output = '';
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  await new Promise<void>((resolve, reject) => {
+  // The group: the command's own children go too.
+  const end = () => {
+    if (child.exitCode === null && child.signalCode === null) process.kill(-child.pid!, 'SIGTERM');
+  };
+  // A test worker that ends without its teardown still takes the server with it.
+  process.once('exit', end);
+  const stop = async () => {
+    process.off('exit', end);
+    end();
+    await exited;
+  };
+  const started = new Promise<void>((resolve, reject) => {
     const timer = setTimeout(
       () => reject(new Error(`not ready in ${timeout} ms:\n${output}`)),
       timeout,
@@ -43,13 +54,11 @@ export async function startServer(
       reject(new Error(`ended with ${code} before it was ready:\n${output}`));
     });
   });
-  return {
-    output: () => output,
-    async stop() {
-      if (child.exitCode !== null) return;
-      // The group: the command's own children (none now, but a build may start some) go too.
-      process.kill(-child.pid!, 'SIGTERM');
-      await exited;
-    },
-  };
+  try {
+    await started;
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return { output: () => output, stop };
 }
