@@ -79,7 +79,8 @@ export function nginxSnippet(rules: readonly HeaderRule[], base: string): string
   return [
     `# Talvira's response headers for nginx. ${_NOTE}`,
     '',
-    '# In the http block (after `include mime.types;`):',
+    '# In the http block, after `include mime.types;` (where that has wasm already, nginx',
+    '# warns of the double, harmlessly):',
     ...http,
     '',
     `# In the server block that serves the app over HTTPS, whose root holds dist/'s files at ${base}:`,
