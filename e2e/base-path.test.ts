@@ -5,12 +5,12 @@ import { execFile } from 'node:child_process';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { BrowserContext, Page } from '@playwright/test';
-import { test as base, expect } from './base';
-import { installFakeCamera, showBarcodes, showBlank } from './camera';
-import { scanButton, tapScan, underServiceWorker } from './app';
-import { makePicture } from './picture.fixtures';
-import { portAfterSuite, startServer } from './servers';
-import { exampleCode } from '../src/barcode.fixtures';
+import { test as base, expect } from './support/base';
+import { installFakeCamera, showBarcodes, showBlank } from './support/camera';
+import { scanButton, tapScan, underServiceWorker } from './support/app';
+import { makePicture } from './support/picture.fixtures';
+import { portAfterSuite, startServer } from './support/servers';
+import { exampleCode } from '../src/barcode/barcode.fixtures';
 
 const BASE = '/talvira/';
 const vite = 'node_modules/vite/bin/vite.js';
