@@ -1,7 +1,7 @@
 // Nothing leaves the phone: the built files name no server the app would
 // call, and a whole scan asks nothing of any origin but the app's own.
 import { readdirSync, readFileSync } from 'node:fs';
-import { extname, join, relative } from 'node:path';
+import { basename, extname, join, relative } from 'node:path';
 import { test, expect } from './support/base';
 import { installFakeCamera, showBarcodes, showBlank } from './support/camera';
 import { exampleCode } from '../src/barcode/barcode.fixtures';
@@ -33,7 +33,10 @@ function _files(dir: string): string[] {
 
 test('the built app names no server: every address in its code is a namespace or a message', () => {
   const files = _files(distDir);
-  const code = files.filter((file) => _codeFiles.has(extname(file)));
+  // _headers is text too, read by the host: it must name no server either.
+  const code = files.filter(
+    (file) => _codeFiles.has(extname(file)) || basename(file) === '_headers',
+  );
   // The rest is binary, or the fonts' licence texts (.txt), shipped as the
   // licence asks and read by no code. A new kind of file must be sorted here.
   const rest = new Set(files.filter((file) => !code.includes(file)).map((file) => extname(file)));
