@@ -3,12 +3,14 @@
 // nothing else, and scans through it in a phone-sized Chromium.
 import { createHash, X509Certificate } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { request } from 'node:https';
 import { join } from 'node:path';
 import { test as base, expect } from './support/base';
 import { installFakeCamera, showBarcodes, showBlank } from './support/camera';
 import { scanButton, tapScan, underServiceWorker } from './support/app';
 import { portAfterSuite, startServer } from './support/servers';
+import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { exampleCode } from '../src/barcode/barcode.fixtures';
 
 interface Phone {
@@ -58,6 +60,42 @@ test.use({ serviceWorkers: 'allow' });
 // One server for the file, on its one port: its tests run in one worker.
 test.describe.configure({ mode: 'default' });
 
+/**
+ * What the QR code printed in the terminal says, read as a phone's camera reads
+ * it: each character is two modules, its upper and its lower half, dark where
+ * drawn (the last line, all upper halves, is the light edge under the code).
+ */
+async function printedCode(output: string): Promise<string[]> {
+  const lines = output
+    .replace(/\x1b\[[0-9;]*m/g, '')
+    .split('\n')
+    .filter((line) => /^[ ▀▄█]{21,}$/.test(line) && !/^▀+$/.test(line));
+  const width = Math.max(...lines.map((line) => [...line].length));
+  const rows = lines.flatMap((line) => {
+    const chars = [...line.padEnd(width)];
+    return [chars.map((c) => c === '█' || c === '▀'), chars.map((c) => c === '█' || c === '▄')];
+  });
+  const [scale, edge] = [6, 4];
+  const [w, h] = [(width + 2 * edge) * scale, (rows.length + 2 * edge) * scale];
+  const data = new Uint8ClampedArray(w * h * 4).fill(255);
+  rows.forEach((row, y) =>
+    row.forEach((dark, x) => {
+      if (!dark) return;
+      for (let dy = 0; dy < scale; dy++) {
+        const at = (((y + edge) * scale + dy) * w + (x + edge) * scale) * 4;
+        data.fill(0, at, at + scale * 4);
+        for (let dx = 0; dx < scale; dx++) data[at + dx * 4 + 3] = 255;
+      }
+    }),
+  );
+  const wasm = createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm');
+  prepareZXingModule({ overrides: { wasmBinary: readFileSync(wasm) }, fireImmediately: true });
+  // Node has no ImageData; the reader takes any object of its shape.
+  const image = { data, width: w, height: h, colorSpace: 'srgb' } as ImageData;
+  const found = await readBarcodes(image, { formats: ['QRCode'] });
+  return found.map((symbol) => symbol.text);
+}
+
 /** A GET that trusts `ca` alone (Node's own roots are left out). */
 function get(url: string, ca?: string): Promise<Record<string, string | string[] | undefined>> {
   return new Promise((resolve, reject) => {
@@ -82,9 +120,9 @@ test('npm run phone prints its HTTPS addresses and a QR code, with a certificate
   for (const address of ['127.0.0.1', ...addresses])
     expect(names).toContain(`IP Address:${address}`);
   if (addresses.length > 0) {
-    expect(phone.output).toContain(`Open https://${addresses[0]}:`);
-    // The code's rows: half blocks, at least 21 modules wide.
-    expect(phone.output).toMatch(/^.*[▀▄█ ]{21,}.*$/m);
+    const [, shown] = /Open (https:\S+) on the phone/.exec(phone.output)!;
+    expect(new URL(shown!).hostname).toBe(addresses[0]);
+    expect(await printedCode(phone.output)).toEqual([shown]);
   }
   // Trusted by the made certificate, and by nothing else.
   await expect(get(phone.url)).rejects.toThrow(/self[- ]signed/i);
