@@ -93,6 +93,7 @@ test('under /talvira/ the app starts with its pictures and font, and scans', asy
   expect(state.images.length).toBeGreaterThan(2);
   for (const image of state.images) expect(image).toMatch(new RegExp(`^true ${site}${BASE}`));
   expect(state.brevant).toBe(true);
+  await expect(page.locator('[data-part="splash"]')).toHaveAttribute('aria-hidden', 'true');
   await page.screenshot({ path: test.info().outputPath('home.png') });
 
   await showBlank(page);
