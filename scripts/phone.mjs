@@ -79,14 +79,12 @@ const lan = lanAddresses();
 const certFolder = resolve(options['cert-dir']);
 const { key, cert, made } = await certificate(certFolder, ['127.0.0.1', ...lan]);
 
-const inline = {
-  base: options.base,
-  build: { outDir: options['out-dir'], emptyOutDir: true },
-  logLevel: 'warn',
-};
+const inline = { base: options.base, build: { outDir: options['out-dir'], emptyOutDir: true } };
 await build(inline);
+// Quiet: the addresses that matter are printed below, the phone's with its code.
 const server = await preview({
   ...inline,
+  logLevel: 'warn',
   preview: { host: true, port: Number(options.port), strictPort: false, https: { key, cert } },
 });
 const port = server.httpServer.address().port;
