@@ -45,7 +45,9 @@ export function productionHeaders(): Plugin {
     closeBundle: {
       order: 'post',
       sequential: true,
-      handler() {
+      handler(error?: Error) {
+        // A failed build has nothing to head; its own error is the one to see.
+        if (error) return;
         const folder = outDir();
         const files = _filesIn(folder);
         const rules = _rulesOf(folder);
