@@ -76,6 +76,29 @@ async function openHome(page: Page, camera: FakeCameraOptions = {}) {
   await expect(page.locator('[data-part="splash"]')).toHaveAttribute('aria-hidden', 'true');
 }
 
+/**
+ * The round scan block is drawn whole, never cut into a barrel: its picture is
+ * contained in the block, or covers a square one; the button in it is round.
+ * Gives the circle's diameter.
+ */
+async function expectRoundScanBlock(page: Page): Promise<number> {
+  const shape = await scanButton(page).evaluate((button) => {
+    const block = button.parentElement!;
+    const r = block.getBoundingClientRect();
+    const b = button.getBoundingClientRect();
+    return {
+      width: r.width,
+      height: r.height,
+      size: getComputedStyle(block).backgroundSize,
+      button: [b.width, b.height],
+    };
+  });
+  const say = JSON.stringify(shape);
+  expect(shape.size === 'contain' || Math.abs(shape.width - shape.height) < 0.5, say).toBe(true);
+  expect(Math.abs(shape.button[0]! - shape.button[1]!), say).toBeLessThan(0.5);
+  return Math.min(shape.width, shape.height);
+}
+
 const wrongDigit = exampleCode.slice(0, 59) + String((Number(exampleCode[59]) + 1) % 10);
 
 /** Each screen in turn: home, the scanner with a notice, the valid result and its menu. */
@@ -83,6 +106,7 @@ async function journeyThroughAValidCode(page: Page) {
   const empty = await makePicture(page, 'prazen.png', { width: 400, height: 600, symbols: [] });
   await openHome(page);
   await expectAllReachable(page, 'home', 'home');
+  await expectRoundScanBlock(page);
   await scanButton(page).click();
   await cameraPictureShown(page);
   await expectAllReachable(page, 'scanner', 'scanner');
@@ -136,8 +160,11 @@ test.describe("with the browser's text at twice its size", () => {
     await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
   });
 
-  test('every text is twice its size', async ({ page }) => {
+  test('every text is twice its size, and the round scan block grows as a circle', async ({
+    page,
+  }) => {
     await openHome(page);
+    expect(await expectRoundScanBlock(page)).toBeGreaterThan(300);
     await expect(page.locator('body')).toHaveCSS('font-size', '24px');
     await expect(page.getByText('Skeniraj QR kodo', { exact: true })).toHaveCSS(
       'font-size',

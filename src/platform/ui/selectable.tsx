@@ -14,13 +14,35 @@ interface _MenuPlace {
 /** Gap between a finger and the menu above it. */
 const _FINGER = 24;
 
-/** The menu is one row, but either pair of arrows moves along it. */
+/** The menu is a row or a column; either pair of arrows moves along it. */
 const _ARROW_STEP: Readonly<Record<string, number>> = {
   ArrowRight: 1,
   ArrowDown: 1,
   ArrowLeft: -1,
   ArrowUp: -1,
 };
+
+/** Where `el` stands across its page, in layout pixels (offsets are not turned by transforms). */
+function _offsetLeft(el: HTMLElement): number {
+  const parent = el.offsetParent as HTMLElement | null;
+  return el.offsetLeft + (parent ? _offsetLeft(parent) + parent.clientLeft : 0);
+}
+
+/** Kept between the menu and the edge of what clips it, where the value leaves room. */
+const _EDGE = 4;
+
+/** How far the nearest box that clips `el` across reaches past it on each side, less `_EDGE`. */
+function _roomBeside(el: HTMLElement): { before: number; after: number } {
+  let clip = el.parentElement;
+  while (clip && getComputedStyle(clip).overflowX === 'visible') clip = clip.parentElement;
+  if (!clip) return { before: 0, after: 0 };
+  const start = _offsetLeft(clip) + clip.clientLeft;
+  const left = _offsetLeft(el);
+  return {
+    before: Math.max(0, left - start - _EDGE),
+    after: Math.max(0, start + clip.clientWidth - left - el.offsetWidth - _EDGE),
+  };
+}
 
 /** The part of the document's selection that lies inside `element`, or null if none does. */
 export function selectedTextIn(element: Element): string | null {
@@ -84,17 +106,31 @@ export function SelectableText(props: SelectableTextProps) {
   const [place, setPlace] = useState<_MenuPlace | null>(null);
 
   // Place the menu once its size is known: at the pointer, above a finger,
-  // and never past the value's right edge (the scrolling page would clip it).
+  // within the value's width where it fits, else over the margins beside it,
+  // but never where the scrolling page would clip it. It keeps one row and
+  // moves left to fit; where a row has no room (large text, zoom) it becomes
+  // a column, one item a line.
   useLayoutEffect(() => {
     const menu = menuRef.current;
     const text = textRef.current;
     if (!place || !menu || !text) return;
-    // Measured at the left edge: further right, the room left would squeeze it narrower.
-    menu.style.left = '0px';
-    const width = menu.offsetWidth;
+    const { before, after } = _roomBeside(text);
+    const room = before + text.offsetWidth + after;
+    // Its width is its content's (max-content) wherever it stands: measured
+    // as a row once, and never squeezed into a second row by where it is put.
+    menu.removeAttribute('data-column');
+    menu.style.maxWidth = '';
+    // Its computed width keeps the fraction that offsetWidth rounds off.
+    const widthOf = () => Math.ceil(parseFloat(getComputedStyle(menu).width)) || menu.offsetWidth;
+    const column = widthOf() > room;
+    if (column) menu.setAttribute('data-column', '');
+    menu.setAttribute('aria-orientation', column ? 'vertical' : 'horizontal');
+    menu.style.maxWidth = `${room}px`;
+    const width = widthOf();
     const height = menu.offsetHeight;
     const top = place.touch ? place.y - height - _FINGER : place.y;
-    const left = Math.max(0, Math.min(place.x, text.offsetWidth - width));
+    const inside = Math.max(0, Math.min(place.x, text.offsetWidth - width));
+    const left = Math.max(-before, Math.min(inside, text.offsetWidth + after - width));
     menu.style.left = `${left}px`;
     menu.style.top = `${top}px`;
     if (place.keyboard) menu.querySelector('button')?.focus();
@@ -210,7 +246,6 @@ export function SelectableText(props: SelectableTextProps) {
         <div
           ref={menuRef}
           role="menu"
-          aria-orientation="horizontal"
           lang="en"
           class={styles.menu}
           style={{ left: `${place.x}px`, top: `${place.y}px` }}
