@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import { test, expect } from './base';
 import { installFakeCamera, showBarcodes, showBlank } from './camera';
 import { tapScan } from './app';
-import { exampleCode } from '../src/barcode.fixtures';
+import { exampleCode } from '../src/barcode/barcode.fixtures';
 
 async function openResult(page: Page) {
   await installFakeCamera(page);

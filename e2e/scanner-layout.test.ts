@@ -8,7 +8,7 @@ import { installFakeCamera, showBarcodes, showBlank, type FakeCameraOptions } fr
 import { makePicture } from './picture.fixtures';
 import { pickPicture, pictureNotice, scanButton, scanner, segmentStatus, tapScan } from './app';
 import { scannerLayout, type ScannerLayout } from './overlaps';
-import { exampleCode, segmentsOf } from '../src/barcode.fixtures';
+import { exampleCode, segmentsOf } from '../src/barcode/barcode.fixtures';
 import { deviceLists } from '../src/platform/scanner/camera/lenses.fixtures';
 
 /** Four rear lenses and a torch: the switch and the flash toggle are both shown. */
@@ -32,7 +32,7 @@ async function expectApart(page: Page, shot: string): Promise<ScannerLayout> {
 }
 
 /** The window with all it can show at once: the switch, the flash, progress and a notice. */
-async function everythingLive(page: Page) {
+async function everythingLive(page: Page, large: boolean) {
   const empty = await makePicture(page, 'prazen.png', { width: 400, height: 600, symbols: [] });
   await openHome(page, phone);
   await tapScan(page);
@@ -50,17 +50,16 @@ async function everythingLive(page: Page) {
   // The texts that came made no room for themselves out of the viewfinder.
   expect(full.viewfinder).toEqual(bare.viewfinder);
   expect(full.viewfinder).not.toBeNull();
+  const buttons = ['Zamenjaj kamero', 'Bliskavica', 'Iz slike', 'Zapri'];
+  const texts = ['Usmerite kamero v kodo na računu.', 'Segmenti: 1 od 4', 'Na sliki ni kode.'];
+  // At the large sizes the texts may give way: scrolled inside their band, but there.
   expect(full.parts).toEqual(
     expect.arrayContaining([
-      'p "Usmerite kamero v kodo na računu."',
-      'button "Zamenjaj kamero"',
-      'button "Bliskavica"',
-      'p "Segmenti: 1 od 4"',
-      'p "Na sliki ni kode."',
-      'button "Iz slike"',
-      'button "Zapri"',
+      ...buttons.map((b) => `button "${b}"`),
+      ...(large ? [] : texts.map((t) => `p "${t}"`)),
     ]),
   );
+  for (const text of texts) await expect(windowed.getByText(text, { exact: true })).toBeAttached();
 }
 
 /** A refused camera: the fault, what to do about it, and the buttons. */
@@ -76,7 +75,7 @@ async function aFault(page: Page) {
 
 test.describe('at 390×844', () => {
   test('everything the live window shows stands apart', async ({ page }) => {
-    await everythingLive(page);
+    await everythingLive(page, false);
   });
 
   test('a fault stands apart from the buttons', async ({ page }) => {
@@ -89,7 +88,7 @@ test.describe('at 200 % zoom', () => {
   test.use({ viewport: { width: 195, height: 422 }, deviceScaleFactor: 6 });
 
   test('everything the live window shows stands apart', async ({ page }) => {
-    await everythingLive(page);
+    await everythingLive(page, true);
   });
 
   test('a fault stands apart from the buttons', async ({ page }) => {
@@ -105,7 +104,7 @@ test.describe("with the browser's text at twice its size", () => {
   });
 
   test('everything the live window shows stands apart', async ({ page }) => {
-    await everythingLive(page);
+    await everythingLive(page, true);
   });
 
   test('a fault stands apart from the buttons', async ({ page }) => {

@@ -1,16 +1,36 @@
-// The scanner window's button bar: the flash toggle, "Iz slike" and the cancel button.
+// The scanner window's buttons: the flash toggle above the viewfinder, and the
+// bar of "Iz slike" and the cancel button at the bottom.
 import type { RefObject } from 'preact';
 import styles from './window.module.css';
 
+export interface TorchToggleProps {
+  on: boolean;
+  onClick: () => void;
+}
+
+/** The flash toggle, pressed while the torch is lit. */
+export function TorchToggle(props: TorchToggleProps) {
+  return (
+    <button
+      type="button"
+      class={styles.torch}
+      aria-label="Bliskavica"
+      aria-pressed={props.on}
+      onClick={props.onClick}
+    >
+      <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
+        <path fill="currentColor" d="M7 2h10l-4 7h4l-8 13 2-9H7z" />
+      </svg>
+    </button>
+  );
+}
+
 export interface ScannerButtonsProps {
-  /** Null: no flash toggle (no torch, not asked for, or the camera is off). */
-  torchOn: boolean | null;
   /** Whether "Iz slike" is offered (not once the decoder is gone). */
   canPick: boolean;
   /** A picture is being read: "Iz slike" is busy. */
   picking: boolean;
   cancelText: string;
-  onTorch: () => void;
   onPick: () => void;
   onCancel: () => void;
   /** For the window to give focus back to. */
@@ -21,19 +41,6 @@ export interface ScannerButtonsProps {
 export function ScannerButtons(props: ScannerButtonsProps) {
   return (
     <div class={styles.bar}>
-      {props.torchOn !== null && (
-        <button
-          type="button"
-          class={styles.torch}
-          aria-label="Bliskavica"
-          aria-pressed={props.torchOn}
-          onClick={props.onTorch}
-        >
-          <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-            <path fill="currentColor" d="M7 2h10l-4 7h4l-8 13 2-9H7z" />
-          </svg>
-        </button>
-      )}
       {props.canPick && (
         <button
           type="button"

@@ -5,7 +5,7 @@ import { pinchZoom } from '../camera/zoom';
 import type { FrameDecoder } from '../decoder/decoder';
 import { viewfinderCrop } from '../frames/geometry';
 import { viewfinderOf, type ScanSettings } from './settings';
-import { ScannerButtons } from './buttons';
+import { ScannerButtons, TorchToggle } from './buttons';
 import { CameraSwitch } from './camera-switch';
 import { OutlineDrawer, Outlines } from './overlay/outlines';
 import { SegmentProgress } from './overlay/progress';
@@ -132,6 +132,15 @@ export class ScannerWindow extends Component<ScannerWindowProps, _State> {
     const shape = viewfinderOf(settings.scanMode);
     const boxWidth = Math.round(width * shape.width);
     const boxHeight = Math.round(Math.min(boxWidth * shape.aspect, height * shape.maxHeight));
+    const live = fault === null;
+    // Gone while a picture is read: the camera is off then.
+    const torch = live && picture !== 'reading' ? torchOn : null;
+    // There from the start, empty: a live region that appears with its first text may not be read.
+    const notice = (
+      <p class={styles.notice} role="status">
+        {picture !== null ? PICTURE_TEXT[picture] : ''}
+      </p>
+    );
     return (
       <div
         ref={this._root}
@@ -140,8 +149,9 @@ export class ScannerWindow extends Component<ScannerWindowProps, _State> {
         aria-modal="true"
         aria-label="Skener kod"
         // With a fault, the fault's sentence says what the window is about.
-        aria-describedby={fault === null ? _HINT_ID : _FAULT_ID}
-        style={{ '--scanner-line-colour': settings.lineColor }}
+        aria-describedby={live ? _HINT_ID : _FAULT_ID}
+        data-fault={live ? undefined : ''}
+        style={{ '--scanner-line-colour': settings.lineColor, '--finder-height': `${boxHeight}px` }}
       >
         <video
           ref={this._video}
@@ -152,51 +162,50 @@ export class ScannerWindow extends Component<ScannerWindowProps, _State> {
           disablePictureInPicture
           aria-hidden="true"
         />
-        {fault === null && (
+        {live && (
           <div
             ref={this._viewfinder}
             class={styles.viewfinder}
+            data-part="viewfinder"
             style={{ width: `${boxWidth}px`, height: `${boxHeight}px` }}
           >
             <div class={styles.line} />
           </div>
         )}
         <Outlines drawer={this._outlines} colour={settings.lineColor} />
-        {fault === null && (
-          <p id={_HINT_ID} class={styles.hint}>
-            Usmerite kamero v kodo na računu.
-          </p>
-        )}
-        {canSwitch && fault === null && picture !== 'reading' && (
-          <CameraSwitch onClick={this._switchCamera} />
-        )}
-        <SegmentProgress
-          marks={fault === null ? this.props.progress : []}
-          below={boxHeight / 2 + 16}
-        />
-        <div class={styles.middle}>
-          {fault !== null && (
+        {live ? (
+          <div class={styles.top}>
+            {torch !== null && <TorchToggle on={torch} onClick={this._toggleTorch} />}
+            <p id={_HINT_ID} class={styles.hint}>
+              Usmerite kamero v kodo na računu.
+            </p>
+            {canSwitch && picture !== 'reading' && <CameraSwitch onClick={this._switchCamera} />}
+          </div>
+        ) : (
+          <div class={styles.faultArea}>
             <p id={_FAULT_ID} class={styles.fault} role="alert">
               {FAULT_TEXT[fault]}
             </p>
+            {notice}
+          </div>
+        )}
+        <div class={styles.bottom}>
+          {live && (
+            <div class={styles.statuses}>
+              <SegmentProgress marks={this.props.progress} />
+              {notice}
+            </div>
           )}
+          <ScannerButtons
+            canPick={fault !== 'decoder'}
+            picking={picture === 'reading'}
+            cancelText={settings.cancelButtonText}
+            onPick={this._pickPicture}
+            onCancel={this.props.onCancel}
+            pickRef={this._pickButton}
+            cancelRef={this._cancel}
+          />
         </div>
-        {/* There from the start, empty: a live region that appears with its first text may not be read. */}
-        <p class={styles.notice} role="status">
-          {picture !== null ? PICTURE_TEXT[picture] : ''}
-        </p>
-        <ScannerButtons
-          // Gone while a picture is read: the camera is off then.
-          torchOn={fault === null && picture !== 'reading' ? torchOn : null}
-          canPick={fault !== 'decoder'}
-          picking={picture === 'reading'}
-          cancelText={settings.cancelButtonText}
-          onTorch={this._toggleTorch}
-          onPick={this._pickPicture}
-          onCancel={this.props.onCancel}
-          pickRef={this._pickButton}
-          cancelRef={this._cancel}
-        />
         {/* The system's picker; "Iz slike" stands for it. */}
         <input
           ref={this._picker}

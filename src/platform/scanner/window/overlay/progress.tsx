@@ -3,8 +3,6 @@ import styles from './progress.module.css';
 export interface SegmentProgressProps {
   /** One mark per part of a code read in several parts: true for those in hand. */
   marks: readonly boolean[];
-  /** Where the status stands: its top edge, in CSS pixels below the window's middle. */
-  below: number;
 }
 
 /**
@@ -12,25 +10,20 @@ export interface SegmentProgressProps {
  * hand but not all. The live region stays in place when empty, so that a
  * screen reader hears it when it first fills.
  */
-export function SegmentProgress({ marks, below }: SegmentProgressProps) {
+export function SegmentProgress({ marks }: SegmentProgressProps) {
   const k = marks.filter(Boolean).length;
   const shown = k > 0 && k < marks.length;
   return (
-    <div
-      class={styles.progress}
-      role="status"
-      aria-live="polite"
-      style={{ top: `calc(50% + ${below}px)` }}
-    >
+    <div class={styles.progress} role="status" aria-live="polite">
       {shown && (
-        <>
+        <div class={styles.card}>
           <p class={styles.text}>{`Segmenti: ${k} od ${marks.length}`}</p>
           <div class={styles.marks} aria-hidden="true">
             {marks.map((filled, i) => (
               <span key={i} class={filled ? `${styles.mark} ${styles.filled}` : styles.mark} />
             ))}
           </div>
-        </>
+        </div>
       )}
     </div>
   );
