@@ -132,3 +132,56 @@ test('a scan closed with "Zapri" goes on collecting, and the window shows the pr
   await expect(status).toHaveText('Segmenti: 1 od 4');
   await expect.poll(() => marks(page)).toBe('#...');
 });
+
+test('the marks stand on a solid card, filled and empty at 3:1 or more against it, over a receipt', async ({
+  page,
+}) => {
+  await installFakeCamera(page);
+  await page.goto('/');
+  await showBlank(page);
+  await tapScan(page);
+  const segments = segmentsOf(exampleCode, 18);
+  // Printed lines behind the viewfinder and the marks, as on a receipt.
+  await showBarcodes(page, [{ kind: 'code128', text: segments[0]! }], { offsetY: 300, zoom: 1.6 });
+  await expect(segmentStatus(page)).toHaveText('Segmenti: 1 od 4');
+  await page.screenshot({ path: test.info().outputPath('marks-over-print.png') });
+  const marks = await segmentStatus(page)
+    .locator('span')
+    .evaluateAll((spans) => {
+      const rgba = (colour: string) => {
+        const [r, g, b, a = 1] = colour.match(/[\d.]+/g)!.map(Number);
+        return { r: r!, g: g!, b: b!, a };
+      };
+      const luminance = ({ r, g, b }: { r: number; g: number; b: number }) => {
+        const lin = (c: number) => {
+          const s = c / 255;
+          return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+        };
+        return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+      };
+      const contrast = (a: string, b: string) => {
+        const [x, y] = [luminance(rgba(a)), luminance(rgba(b))].sort((p, q) => q - p);
+        return (x! + 0.05) / (y! + 0.05);
+      };
+      const status = spans[0]!.closest('[role="status"]')!;
+      return spans.map((span) => {
+        // The backing: the nearest solid fill between the mark and the status region.
+        let backing: string | null = null;
+        for (let up = span.parentElement; up && status.contains(up); up = up.parentElement) {
+          const fill = getComputedStyle(up).backgroundColor;
+          if (rgba(fill).a === 1) {
+            backing = fill;
+            break;
+          }
+        }
+        const style = getComputedStyle(span);
+        const filled = style.backgroundColor === 'rgb(32, 180, 160)';
+        if (backing === null) return { filled, contrast: 0 };
+        // A filled mark by its fill, an empty one by its rim.
+        const own = filled ? style.backgroundColor : style.borderTopColor;
+        return { filled, contrast: Math.round(contrast(own, backing) * 100) / 100 };
+      });
+    });
+  expect(marks.map((m) => m.filled)).toEqual([true, false, false, false]);
+  for (const mark of marks) expect(mark.contrast, JSON.stringify(marks)).toBeGreaterThanOrEqual(3);
+});
