@@ -2,10 +2,10 @@
 // the share address, and the service worker hands the file to the app.
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/base';
-import { installFakeCamera } from './support/camera';
+import { installFakeCamera, showBarcodes } from './support/camera';
 import { makePicture, type PictureFile } from './support/picture.fixtures';
-import { pictureNotice, scanButton, scanner, underServiceWorker } from './support/app';
-import { exampleCode } from '../src/barcode/barcode.fixtures';
+import { scanButton, scanner, underServiceWorker } from './support/app';
+import { exampleCode, segmentsOf } from '../src/barcode/barcode.fixtures';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -81,23 +81,172 @@ test('a shared QR picture gives its result with the app closed and with it open,
   await expect(scanButton(page)).toBeInViewport();
 });
 
-test('a shared text file gives the sentence for an unreadable picture, and the app stays usable', async ({
+/** What one display frame shows of a share's way to its answer. Runs in the page. */
+function frame() {
+  const splash = document.querySelector('[data-part="splash"]')?.getBoundingClientRect();
+  const log = (window as unknown as { shareLog?: string[] }).shareLog ?? [];
+  return {
+    at: Math.round(performance.now()),
+    splashLeft: splash ? Math.round(splash.left) : null,
+    scanner: document.querySelector('[role="dialog"][aria-label="Skener kod"]') !== null,
+    results: document.querySelectorAll('h1').length,
+    notice: document.querySelector('[data-part="home-list"] [role="status"]')?.textContent ?? null,
+    camera: window.fakeCamera?.opened ?? 0,
+    log: [...log],
+  };
+}
+
+type Frame = ReturnType<typeof frame>;
+
+/**
+ * Watches the app's page from its first script: every scanner window and every
+ * result page that comes into it, and every page transition that starts.
+ */
+function watchShare() {
+  const log: string[] = [];
+  Object.defineProperty(window, 'shareLog', { value: log });
+  new MutationObserver((changes) => {
+    for (const change of changes)
+      for (const node of change.addedNodes) {
+        if (!(node instanceof Element)) continue;
+        if (node.querySelector('[role="dialog"]') || node.matches('[role="dialog"]'))
+          log.push('scanner');
+        if (node.querySelector('h1') || node.matches('h1')) log.push('result page');
+      }
+  }).observe(document, { childList: true, subtree: true });
+  document.addEventListener('animationstart', (event) => {
+    if (/page-in/.test(event.animationName)) log.push('slide in');
+  });
+}
+
+/** Steps the paused clock one display frame at a time until `done`, and gives every frame. */
+async function framesUntil(page: Page, done: (f: Frame) => boolean, ms = 6000): Promise<Frame[]> {
+  const frames: Frame[] = [];
+  for (let t = 0; t < ms; t += 16) {
+    await page.clock.runFor(16);
+    const f = await page.evaluate(frame);
+    frames.push(f);
+    if (done(f)) return frames;
+  }
+  throw new Error(`not done after ${ms} ms: ${JSON.stringify(frames.at(-1))}`);
+}
+
+/** The splash only ever moves left: it plays once. */
+function expectOneSplash(frames: Frame[]) {
+  const lefts = frames.map((f) => f.splashLeft!);
+  for (let i = 1; i < lefts.length; i++) expect(lefts[i]!).toBeLessThanOrEqual(lefts[i - 1]!);
+}
+
+/** Holds every picture the page decodes until `releasePictures()`. Runs in the page. */
+function holdPictures() {
+  const real = createImageBitmap;
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  Object.assign(window, { releasePictures: release });
+  window.createImageBitmap = ((source: ImageBitmapSource, ...rest: []) =>
+    source instanceof Blob
+      ? held.then(() => real(source, ...rest))
+      : real(source, ...rest)) as typeof createImageBitmap;
+}
+
+/** Installs the app, then pauses its clock at 0 for the page that the share opens. */
+async function shareOnPausedClock(page: Page, file: PictureFile, baseURL: string) {
+  await install(page);
+  await page.addInitScript(watchShare);
+  await page.clock.install({ time: 0 });
+  await page.clock.pauseAt(0);
+  await share(page, file, baseURL);
+}
+
+test.describe('a share goes straight to its answer, frame by frame', () => {
+  test('a QR code: the splash once, no scanner and no camera, then the result slides in once', async ({
+    page,
+    baseURL,
+  }) => {
+    const picture = await makePicture(page, 'racun.png', {
+      width: 1080,
+      height: 1920,
+      symbols: [{ kind: 'qr', text: exampleCode }],
+      scene: { zoom: 2, print: true },
+    });
+    await shareOnPausedClock(page, picture, baseURL!);
+    const frames = await framesUntil(page, (f) => f.results === 1 && f.at > 2200);
+    expectOneSplash(frames);
+    expect(frames.every((f) => !f.scanner && f.camera === 0)).toBe(true);
+    expect(frames.every((f) => f.results <= 1)).toBe(true);
+    // The result comes once the splash has gone, not over it.
+    const first = frames.find((f) => f.results === 1)!;
+    expect(first.at).toBeGreaterThanOrEqual(1800);
+    expect(frames.at(-1)!.log).toEqual(['result page', 'slide in']);
+    await expect(readCode(page)).toHaveText(exampleCode);
+    await page.screenshot({ path: test.info().outputPath('share-straight-result.png') });
+  });
+
+  test('read longer than the splash: home says "Berem sliko.", then the result slides in once', async ({
+    page,
+    baseURL,
+  }) => {
+    const picture = await makePicture(page, 'racun.png', {
+      width: 1080,
+      height: 1920,
+      symbols: [{ kind: 'qr', text: exampleCode }],
+      scene: { zoom: 2, print: true },
+    });
+    await page.addInitScript(holdPictures);
+    await shareOnPausedClock(page, picture, baseURL!);
+    const frames = await framesUntil(page, (f) => f.at >= 2000);
+    expectOneSplash(frames);
+    expect(frames.at(-1)!.notice).toBe('Berem sliko.');
+    await expect(page.getByRole('status').filter({ hasText: 'Berem sliko.' })).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('share-reading.png') });
+    await page.evaluate(() => (window as unknown as { releasePictures(): void }).releasePictures());
+    frames.push(...(await framesUntil(page, (f) => f.results === 1 && f.log.includes('slide in'))));
+    frames.push(...(await framesUntil(page, (f) => f.at >= frames.at(-1)!.at + 600)));
+    expect(frames.every((f) => !f.scanner && f.camera === 0 && f.results <= 1)).toBe(true);
+    expect(frames.at(-1)!.log).toEqual(['result page', 'slide in']);
+    await expect(readCode(page)).toHaveText(exampleCode);
+  });
+
+  test('a text file: its sentence on home, no scanner and no camera, and the app stays usable', async ({
+    page,
+    baseURL,
+  }) => {
+    const text = {
+      name: 'racun.txt',
+      mimeType: 'text/plain',
+      buffer: Buffer.from('Račun št. 42\n'),
+    };
+    await shareOnPausedClock(page, text, baseURL!);
+    const frames = await framesUntil(page, (f) => f.at >= 2000 && f.notice !== 'Berem sliko.');
+    expectOneSplash(frames);
+    expect(frames.every((f) => !f.scanner && f.camera === 0 && f.results === 0)).toBe(true);
+    expect(frames.at(-1)!.notice).toBe('Slike ni mogoče prebrati.');
+    await expect(
+      page.getByRole('status').filter({ hasText: 'Slike ni mogoče prebrati.' }),
+    ).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('share-text.png') });
+    await page.clock.resume();
+    await scanButton(page).click();
+    await expect(scanner(page)).toBeVisible();
+  });
+});
+
+test('a picture with some segments of a code: the scanner opens with them in hand', async ({
   page,
   baseURL,
 }) => {
+  const segments = segmentsOf(exampleCode, 32);
+  const picture = await makePicture(page, 'del.png', {
+    width: 1080,
+    height: 1920,
+    symbols: [{ kind: 'code128', text: segments[0]! }],
+  });
   await install(page);
-  const precached = await cached(page);
-  await share(
-    page,
-    { name: 'racun.txt', mimeType: 'text/plain', buffer: Buffer.from('Račun št. 42\n') },
-    baseURL!,
-  );
-  await expect(pictureNotice(page)).toHaveText('Slike ni mogoče prebrati.');
-  await page.screenshot({ path: test.info().outputPath('share-text.png') });
-  expect(await cached(page)).toEqual(precached);
-  await scanner(page).getByRole('button', { name: 'Zapri' }).click();
-  await expect(scanner(page)).toHaveCount(0);
-  await expect(scanButton(page)).toBeInViewport();
-  await scanButton(page).click();
+  await share(page, picture, baseURL!);
   await expect(scanner(page)).toBeVisible();
+  await expect(scanner(page).locator('div[role="status"]')).toHaveText('Segmenti: 1 od 2');
+  await page.evaluate(() => window.fakeCamera.blank());
+  await showBarcodes(page, [{ kind: 'code128', text: segments[1]! }]);
+  await expect(page.getByRole('heading', { name: 'Rezultati skeniranja' })).toBeVisible();
+  await expect(readCode(page)).toHaveText(exampleCode);
 });

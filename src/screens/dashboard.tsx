@@ -33,6 +33,10 @@ class _DashboardPageState extends Component {
   _animationController: AnimationController | null = null;
   _screenWidth = 0.0;
   _isContentVisible = false;
+  /** What home says of a picture shared to the app: while it is read, or why it gave no code. */
+  private _shareNotice = '';
+  /** Run once the splash has gone (a shared picture's result waits for it). */
+  private _afterSplash: (() => void)[] = [];
 
   constructor() {
     super();
@@ -42,7 +46,10 @@ class _DashboardPageState extends Component {
   /** Set-up, once, before the first making: the slide and the two time-outs. */
   _initState(): void {
     const controller = new AnimationController({ duration: SLIDE_MS, value: 0, vsync: this });
-    controller.addListener(() => this.setState({}));
+    controller.addListener(() => {
+      this.setState({});
+      if (controller.value >= 1) for (const run of this._afterSplash.splice(0)) run();
+    });
     this._animationController = controller;
     void this._setSplashScreenTimerData();
     void this._setContentTimerData();
@@ -50,8 +57,8 @@ class _DashboardPageState extends Component {
 
   componentDidMount(): void {
     window.addEventListener('resize', this._onResize);
-    // Launched by a share: the picture is read as a scan of its own.
-    void sharedPicture()?.then((picture) => this._startBarcodeScanStream(this.context, picture));
+    // Launched by a share: the picture is read as a scan of its own, with no window.
+    void sharedPicture()?.then((picture) => this._scanSharedPicture(this.context, picture));
   }
 
   componentWillUnmount(): void {
@@ -96,6 +103,10 @@ class _DashboardPageState extends Component {
             />
             <p class={styles.caption}>Orvanta</p>
             {this._scanBtnContainer(this.context)}
+            {/* There from the start, empty: a live region that appears with its first text may not be read. */}
+            <p class={styles.shareNotice} role="status">
+              {this._shareNotice}
+            </p>
           </main>
         </div>
       </div>
@@ -183,10 +194,15 @@ class _DashboardPageState extends Component {
 
   // Scanning: the scan, its listener and the hand-over to the result page.
 
-  /** A scan; with a `picture` (shared to the app) it reads that before the camera. */
-  _startBarcodeScanStream(context: BuildContext, picture?: Blob): void {
+  /** A scan with the camera scanner. */
+  _startBarcodeScanStream(context: BuildContext): void {
     const barcode = new Barcode();
-    void BarcodeScanner.startScan(_scanSettings, picture);
+    void BarcodeScanner.startScan(_scanSettings);
+    this._listen(barcode, (done) => this._goToResultPage(context, done));
+  }
+
+  /** Subscribes a scan's listener to the scanner's one text stream; `handOver` ends the scan. */
+  private _listen(barcode: Barcode, handOver: (barcode: Barcode) => void): void {
     const stream = BarcodeScanner.textStream();
     // Never removed: a scan closed with its cancel button goes on collecting in later scans.
     stream.listen((value) => {
@@ -196,13 +212,46 @@ class _DashboardPageState extends Component {
         barcode.setCode(value);
       } catch (error) {
         if (!(error instanceof CodeException)) throw error;
-        this._goToResultPage(context, barcode);
+        handOver(barcode);
       }
-      if (barcode.code.length === 60) this._goToResultPage(context, barcode);
+      if (barcode.code.length === 60) handOver(barcode);
       // A new segment that completed nothing: the scanner shows what is in hand.
       else if (barcode.segmentProgress.filed > filed)
         void BarcodeScanner.showProgress(barcode.segmentProgress.marks);
     });
+  }
+
+  /**
+   * A picture shared to the app, read as a scan of its own with no window and
+   * no camera, under the splash as it plays. Its result page slides in once
+   * the splash has gone; until then home says it is reading, or after, why
+   * the picture gave no code. A picture with only some segments of a code
+   * opens the scanner for the rest, with those in hand.
+   */
+  private async _scanSharedPicture(context: BuildContext, picture: Blob): Promise<void> {
+    const barcode = new Barcode();
+    this._listen(barcode, (done) =>
+      this._whenSplashGone(() => this._goToResultPage(context, done)),
+    );
+    this._setShareNotice(BarcodeScanner.readingText);
+    const sentence = await BarcodeScanner.scanPicture(picture);
+    this._setShareNotice(sentence ?? '');
+    if (barcode.invalidCode !== null || barcode.code.length === 60) return;
+    const { marks, filed } = barcode.segmentProgress;
+    if (filed === 0) return;
+    this._whenSplashGone(() => {
+      void BarcodeScanner.startScan(_scanSettings).then(() => BarcodeScanner.showProgress(marks));
+    });
+  }
+
+  private _setShareNotice(text: string): void {
+    this._shareNotice = text;
+    this.setState({});
+  }
+
+  private _whenSplashGone(run: () => void): void {
+    if ((this._animationController?.value ?? 0) >= 1) run();
+    else this._afterSplash.push(run);
   }
 
   _goToResultPage(context: BuildContext, barcode: Barcode): void {

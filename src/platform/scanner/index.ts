@@ -1,6 +1,8 @@
-// The camera barcode scanner, as the app sees it: three calls.
+// The camera barcode scanner, as the app sees it: three calls, and beside them
+// what the scanner can do on its own (progress, a picture read without the window).
 import type { ScanSettings } from './window/settings';
 import { TextStream } from './stream';
+import { PICTURE_TEXT } from './window/texts';
 
 export type { ScanSettings } from './window/settings';
 export type { TextListener, TextStream } from './stream';
@@ -16,14 +18,27 @@ export const BarcodeScanner = {
    * changes nothing). It decodes continuously and puts every text on
    * `textStream()` until `finishScan` or its user closes it. Resolves once the
    * window is shown; a camera fault is shown in the window, not rejected.
-   * A `picture` (one shared to the app) is read first, as if chosen in the window.
    */
-  startScan(settings: ScanSettings, picture?: Blob): Promise<void> {
+  startScan(settings: ScanSettings): Promise<void> {
     _session ??= import('./session');
-    return _session.then((session) =>
-      session.openScanner(settings, BarcodeScanner.textStream(), picture),
-    );
+    return _session.then((session) => session.openScanner(settings, BarcodeScanner.textStream()));
   },
+
+  /**
+   * Reads one picture (one shared to the app) with no window and no camera:
+   * its texts go on `textStream()`, all of them, as those of a picture chosen
+   * with "Iz slike" do. Resolves with null when it held codes, or else with
+   * the sentence the window would show for it ("Na sliki ni kode.", "Slike ni
+   * mogoče prebrati.", or the decoder's fault). While it reads, the window's
+   * sentence is `BarcodeScanner.readingText`.
+   */
+  scanPicture(picture: Blob): Promise<string | null> {
+    _session ??= import('./session');
+    return _session.then((session) => session.scanPicture(picture, BarcodeScanner.textStream()));
+  },
+
+  /** What the scanner says while it reads a picture: "Berem sliko.". */
+  readingText: PICTURE_TEXT.reading,
 
   /** The one shared stream of scanned texts, the same object at every call. */
   textStream(): TextStream {

@@ -1,10 +1,12 @@
 import { h, render } from 'preact';
 import { OverlayEntry } from '../pages/overlay-entry';
 import { FrameDecoder } from './decoder/decoder';
+import { readPicture, type PictureOutcome } from './decoder/picture';
 import { buzz, CODE_BUZZ_MS, SEGMENT_BUZZ_MS } from './buzz';
 import { RepeatFilter } from './repeats';
 import type { ScanSettings } from './window/settings';
 import type { TextStream } from './stream';
+import { FAULT_TEXT, PICTURE_TEXT } from './window/texts';
 import { ScannerWindow, type ScannerWindowProps } from './window/window';
 
 // The open scanner: at most one window, over the app, which stays mounted and
@@ -20,14 +22,18 @@ let _props: ScannerWindowProps | null = null;
 let _progressFrame = 0;
 
 /**
- * Opens the window, unless it is open already; each text of its frames goes to
- * `stream`. A `picture` is read first, as one the user chose in the window.
+ * The decoder: its worker and wasm are loaded once and kept for later scans;
+ * one that failed to load is tried afresh at the next scan.
  */
-export function openScanner(settings: ScanSettings, stream: TextStream, picture?: Blob): void {
-  if (_host !== null) return;
-  // The worker and its wasm are loaded once and kept for later scans; one that
-  // failed to load is tried afresh at the next scan.
+function _readyDecoder(): FrameDecoder {
   if (_decoder === null || _decoder.failed) _decoder = new FrameDecoder();
+  return _decoder;
+}
+
+/** Opens the window, unless it is open already; each text of its frames goes to `stream`. */
+export function openScanner(settings: ScanSettings, stream: TextStream): void {
+  if (_host !== null) return;
+  const decoder = _readyDecoder();
   const repeats = new RepeatFilter();
   const host = document.createElement('div');
   _host = host;
@@ -41,7 +47,7 @@ export function openScanner(settings: ScanSettings, stream: TextStream, picture?
   document.body.append(host);
   _props = {
     settings,
-    decoder: _decoder,
+    decoder,
     // A new window shows no progress until its scan files a segment.
     progress: [],
     onTexts: (texts: string[]) => {
@@ -56,9 +62,26 @@ export function openScanner(settings: ScanSettings, stream: TextStream, picture?
       }
     },
     onCancel: closeScanner,
-    picture,
   };
   render(h(ScannerWindow, _props), host);
+}
+
+/**
+ * Reads `picture` with no window: all its texts go to `stream`, as a picture
+ * chosen in the window gives them. Null when it held codes, else the
+ * window's sentence for it.
+ */
+export async function scanPicture(picture: Blob, stream: TextStream): Promise<string | null> {
+  let outcome: PictureOutcome;
+  try {
+    outcome = await readPicture(picture, _readyDecoder());
+  } catch {
+    // Only a decoder that is gone rejects.
+    return FAULT_TEXT.decoder;
+  }
+  if (outcome.kind !== 'texts') return PICTURE_TEXT[outcome.kind];
+  for (const text of outcome.texts) stream.add(text);
+  return null;
 }
 
 /**

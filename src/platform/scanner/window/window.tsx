@@ -25,8 +25,6 @@ export interface ScannerWindowProps {
   onPictureTexts: (texts: string[]) => void;
   /** The user closed the window. */
   onCancel: () => void;
-  /** A picture shared to the app: read first, as one chosen with "Iz slike", before the camera opens. */
-  picture?: Blob;
 }
 
 interface _State {
@@ -111,8 +109,7 @@ export class ScannerWindow extends Component<ScannerWindowProps, _State> {
           camera.setZoom(pinchZoom(camera.zoomRange, this._pinchFrom, from, to));
       },
     });
-    if (this.props.picture !== undefined) void this._read(this.props.picture);
-    else this._phase.resume();
+    this._phase.resume();
   }
 
   componentWillUnmount() {
