@@ -2,7 +2,7 @@
 // beside it, or with no camera at all.
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/base';
-import { installFakeCamera, showBlank, type FakeCameraOptions } from './support/camera';
+import { installFakeCamera, showBarcodes, showBlank, type FakeCameraOptions } from './support/camera';
 import { makePicture } from './support/picture.fixtures';
 import {
   cameraPictureShown,
@@ -113,6 +113,46 @@ test.describe('nothing delivered', () => {
         await page.screenshot({ path: test.info().outputPath('picture-nothing.png') });
     });
   }
+});
+
+test('"Na sliki ni kode." ends 3 s at most after it came, and at once when the camera reads a code', async ({
+  page,
+}) => {
+  const empty = await makePicture(page, 'prazen.png', { width: 400, height: 600, symbols: [] });
+  await openScanner(page);
+  await pick(page, empty);
+  await expect(pictureNotice(page)).toHaveText('Na sliki ni kode.');
+  const shown = Date.now();
+  await cameraPictureShown(page);
+  // Read while the camera is back, then gone by itself.
+  await expect(pictureNotice(page)).toHaveText('Na sliki ni kode.');
+  await expect(pictureNotice(page)).toHaveText('', { timeout: 4000 });
+  const lasted = Date.now() - shown;
+  expect(lasted).toBeGreaterThan(2500);
+  expect(lasted).toBeLessThan(3600);
+
+  await pick(page, empty);
+  await expect(pictureNotice(page)).toHaveText('Na sliki ni kode.');
+  await cameraPictureShown(page);
+  const read = Date.now();
+  await showBarcodes(page, [{ kind: 'code128', text: exampleSegments18[0]! }]);
+  await expect(scanner(page).locator('div[role="status"]')).toHaveText('Segmenti: 1 od 4');
+  await expect(pictureNotice(page)).toHaveText('', { timeout: 1500 });
+  expect(Date.now() - read).toBeLessThan(1500);
+});
+
+test('the outlines go the moment the camera stops for "Iz slike"', async ({ page }) => {
+  await openScanner(page);
+  await showBarcodes(page, [{ kind: 'code128', text: exampleSegments18[0]! }]);
+  const outlines = scanner(page).locator('svg polygon');
+  await expect(outlines).toHaveCount(1);
+  // Counted in the same task as the tap that stops the camera, before any frame is drawn.
+  const left = await fromPicture(page).evaluate((button) => {
+    (button as HTMLButtonElement).click();
+    return document.querySelectorAll('[role="dialog"] svg polygon').length;
+  });
+  expect(left).toBe(0);
+  await page.screenshot({ path: test.info().outputPath('outline-after-pick.png') });
 });
 
 test('a cancelled picker gives the camera back, by its cancel event or, without one, by the page’s focus', async ({

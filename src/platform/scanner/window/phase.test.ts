@@ -48,6 +48,7 @@ function phases() {
     onSymbols: vi.fn(),
     onLive: vi.fn(),
     onFault: vi.fn(),
+    onCameraOff: vi.fn(),
   };
   return { phase: new CameraPhase(host), host };
 }
@@ -67,8 +68,11 @@ describe('the camera phase', () => {
     await settle();
     expect(phase.phase).toBe('live');
     expect(host.onLive).toHaveBeenCalledOnce();
+    expect(host.onCameraOff).not.toHaveBeenCalled();
     expect(phase.pick()).toBe(true);
     expect(camera.stopped).toBe(true);
+    // Told once, as the camera goes: the outlines on its picture go with it.
+    expect(host.onCameraOff).toHaveBeenCalledOnce();
     expect(await phase.read(new Blob())).toEqual({ kind: 'empty' });
     expect(phase.phase).toBe('paused');
   });

@@ -49,6 +49,8 @@ export interface PhaseHost {
   /** The camera is on and read: `camera` says what it can do. */
   onLive(camera: Camera, canSwitch: boolean): void;
   onFault(fault: Fault): void;
+  /** The camera has just gone off (paused, switched, a picture, a fault, closed). */
+  onCameraOff(): void;
 }
 
 export class CameraPhase {
@@ -200,6 +202,7 @@ export class CameraPhase {
   }
 
   private _stopCamera(): void {
+    if (this._camera !== null) this._host.onCameraOff();
     this._loop?.stop();
     this._loop = null;
     this._camera?.stop();

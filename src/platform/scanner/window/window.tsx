@@ -43,6 +43,9 @@ interface _State {
 const _HINT_ID = 'scanner-hint';
 const _FAULT_ID = 'scanner-fault';
 
+/** The longest a sentence about a picture with no code stays; a code the camera reads ends it sooner. */
+export const NOTICE_MS = 3000;
+
 /** How long after the page gets focus back a picker that sent neither `change` nor `cancel` counts as cancelled. */
 const _PICKER_SETTLE_MS = 1000;
 
@@ -79,12 +82,17 @@ export class ScannerWindow extends Component<ScannerWindowProps, _State> {
       return video && box ? viewfinderCrop(video, box.getBoundingClientRect()) : null;
     },
     onSymbols: (symbols) => {
+      // The camera reads again: what was said of the last picture is over.
+      if (symbols.length > 0 && this.state.picture !== null && this.state.picture !== 'reading')
+        this._endNotice();
       this._outlines.show(symbols, this._video.current!);
       this.props.onTexts(symbols.map((s) => s.text));
     },
     onLive: (camera, canSwitch) => this._onLive(camera, canSwitch),
     onFault: (fault) => this.setState({ fault, torchOn: null, picture: null }),
+    onCameraOff: () => this._outlines.clear(),
   });
+  private _noticeTimer = 0;
   /** Whether the user wants the torch on; it is lit again after the page was hidden. */
   private _torchWanted = false;
   private _pickerSettle = 0;
@@ -120,6 +128,7 @@ export class ScannerWindow extends Component<ScannerWindowProps, _State> {
     removeEventListener('focus', this._onPageFocus);
     this._picker.current?.removeEventListener('cancel', this._onPickerCancel);
     clearTimeout(this._pickerSettle);
+    clearTimeout(this._noticeTimer);
     this._pinch?.dispose();
   }
 
@@ -290,16 +299,23 @@ export class ScannerWindow extends Component<ScannerWindowProps, _State> {
    * to a hand-over that closed the window.
    */
   private async _read(file: Blob): Promise<void> {
+    clearTimeout(this._noticeTimer);
     this.setState({ picture: 'reading' });
     const outcome = await this._phase.read(file);
     // Closed meanwhile, or the decoder is gone and its fault shows.
     if (outcome === null) return;
     this.setState({ picture: outcome.kind === 'texts' ? null : outcome.kind });
+    if (outcome.kind !== 'texts') this._noticeTimer = window.setTimeout(this._endNotice, NOTICE_MS);
     if (outcome.kind === 'texts') this.props.onPictureTexts(outcome.texts);
     // A hand-over closes the window in a promise callback of its finish
     // request; a task later it has, and the camera is not opened for nothing.
     setTimeout(() => this._phase.resume());
   }
+
+  private readonly _endNotice = () => {
+    clearTimeout(this._noticeTimer);
+    this.setState({ picture: null });
+  };
 
   private readonly _onVisibility = () => {
     if (document.hidden) this._phase.pause();

@@ -89,4 +89,13 @@ describe('OutlineDrawer', () => {
     expect(draws.mock.calls.length).toBeLessThanOrEqual(60);
     expect(draws.mock.calls.length).toBeGreaterThan(40);
   });
+
+  it('takes every outline down at once when cleared, and schedules nothing after', () => {
+    drawer.show([symbol('a', 0, 0), symbol('b', 300, 900)], video);
+    vi.advanceTimersToNextFrame();
+    expect(polygons()).toHaveLength(2);
+    drawer.clear();
+    expect(polygons()).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
 });

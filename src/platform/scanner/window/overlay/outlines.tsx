@@ -38,15 +38,22 @@ export class OutlineDrawer {
     this._request();
   }
 
-  /** Given the layer when it is laid out, and null when it goes. */
-  readonly attach = (layer: SVGSVGElement | null): void => {
-    this._layer = layer;
-    if (layer !== null) return;
+  /** Takes every outline down at once (the camera stopped: what they stood on is gone). */
+  clear(): void {
     cancelAnimationFrame(this._frame);
     clearTimeout(this._expiry);
     this._frame = 0;
     this._shown.clear();
-    this._video = null;
+    this._layer?.replaceChildren();
+  }
+
+  /** Given the layer when it is laid out, and null when it goes. */
+  readonly attach = (layer: SVGSVGElement | null): void => {
+    if (layer === null) {
+      this.clear();
+      this._video = null;
+    }
+    this._layer = layer;
   };
 
   private _request(): void {
