@@ -109,6 +109,26 @@ describe('the camera phase', () => {
     expect(phase.phase).toBe('fault');
   });
 
+  it('after a fault, only a retry opens the camera again, and it may fault again', async () => {
+    const { phase, host } = phases();
+    phase.resume();
+    openings[0]!.reject(new ScannerFault('denied'));
+    await settle();
+    phase.retry();
+    expect(phase.phase).toBe('opening');
+    openings[1]!.reject(new ScannerFault('denied'));
+    await settle();
+    expect(phase.phase).toBe('fault');
+    expect(host.onFault).toHaveBeenCalledTimes(2);
+    phase.retry();
+    openings[2]!.resolve(fakeCamera());
+    await settle();
+    expect(phase.phase).toBe('live');
+    // Only from a fault.
+    phase.retry();
+    expect(openings).toHaveLength(3);
+  });
+
   it('a closed window opens nothing again', () => {
     const { phase } = phases();
     phase.close();

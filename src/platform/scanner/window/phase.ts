@@ -35,7 +35,7 @@ const _NEXT: Readonly<Record<Phase, readonly Phase[]>> = {
   live: ['switching', 'paused', 'picking', 'reading', 'fault', 'closed'],
   picking: ['paused', 'reading', 'fault', 'closed'],
   reading: ['paused', 'fault', 'closed'],
-  fault: ['picking', 'reading', 'closed'],
+  fault: ['paused', 'picking', 'reading', 'closed'],
   closed: [],
 };
 
@@ -123,6 +123,14 @@ export class CameraPhase {
     if (!this._to('fault')) return;
     this._faulted = true;
     this._host.onFault(fault);
+  }
+
+  /** Tries the camera again after a fault (the user allowed it, or closed the app that held it). */
+  retry(): void {
+    if (this._phase !== 'fault') return;
+    this._faulted = false;
+    this._to('paused');
+    this.resume();
   }
 
   /** Stops everything for good. */

@@ -12,6 +12,15 @@ export const FAULT_TEXT: Readonly<Record<Fault, string>> = Object.freeze({
   lost: 'Povezava s kamero je bila prekinjena.',
 });
 
+/**
+ * What the user can do about a fault, said under its sentence: for a refused
+ * camera, where the browser lets it be allowed again.
+ */
+export const FAULT_HELP: Readonly<Partial<Record<Fault, string>>> = Object.freeze({
+  denied:
+    'Kamero dovolite v nastavitvah spletnega mesta v brskalniku, nato izberite »Poskusi znova«.',
+});
+
 /** What the window says about a picture the user chose. */
 export type PictureNotice = 'reading' | 'empty' | 'unreadable';
 

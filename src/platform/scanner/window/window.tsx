@@ -11,7 +11,7 @@ import { OutlineDrawer, Outlines } from './overlay/outlines';
 import { SegmentProgress } from './overlay/progress';
 import { CameraPhase } from './phase';
 import { PinchTracker } from './pinch';
-import { FAULT_TEXT, PICTURE_TEXT, type PictureNotice } from './texts';
+import { FAULT_HELP, FAULT_TEXT, PICTURE_TEXT, type PictureNotice } from './texts';
 import styles from './window.module.css';
 
 export interface ScannerWindowProps {
@@ -42,6 +42,7 @@ interface _State {
 // One window at a time, so fixed ids do.
 const _HINT_ID = 'scanner-hint';
 const _FAULT_ID = 'scanner-fault';
+const _HELP_ID = 'scanner-fault-help';
 
 /** The longest a sentence about a picture with no code stays; a code the camera reads ends it sooner. */
 export const NOTICE_MS = 3000;
@@ -154,8 +155,10 @@ export class ScannerWindow extends Component<ScannerWindowProps, _State> {
         role="dialog"
         aria-modal="true"
         aria-label="Skener kod"
-        // With a fault, the fault's sentence says what the window is about.
-        aria-describedby={live ? _HINT_ID : _FAULT_ID}
+        // With a fault, the fault's sentence says what the window is about, and what to do.
+        aria-describedby={
+          live ? _HINT_ID : FAULT_HELP[fault] ? `${_FAULT_ID} ${_HELP_ID}` : _FAULT_ID
+        }
         data-fault={live ? undefined : ''}
         style={{ '--scanner-line-colour': settings.lineColor, '--finder-height': `${boxHeight}px` }}
       >
@@ -189,9 +192,23 @@ export class ScannerWindow extends Component<ScannerWindowProps, _State> {
           </div>
         ) : (
           <div class={styles.faultArea}>
-            <p id={_FAULT_ID} class={styles.fault} role="alert">
-              {FAULT_TEXT[fault]}
-            </p>
+            <div class={styles.fault}>
+              <p id={_FAULT_ID} class={styles.faultText} role="alert">
+                {FAULT_TEXT[fault]}
+              </p>
+              {FAULT_HELP[fault] !== undefined && (
+                <p id={_HELP_ID} class={styles.faultHelp}>
+                  {FAULT_HELP[fault]}
+                </p>
+              )}
+            </div>
+            {/* The camera again, once the user has allowed it or freed it; a decoder that
+                failed to load is tried afresh only at the next scan. */}
+            {fault !== 'decoder' && (
+              <button type="button" class={styles.retry} onClick={this._retry}>
+                Poskusi znova
+              </button>
+            )}
             {notice}
           </div>
         )}
@@ -251,6 +268,14 @@ export class ScannerWindow extends Component<ScannerWindowProps, _State> {
   };
 
   private readonly _switchCamera = () => this._phase.switchCamera();
+
+  private readonly _retry = () => {
+    clearTimeout(this._noticeTimer);
+    this.setState({ fault: null, picture: null });
+    // The retry button goes with the fault; focus stays in the window.
+    this._cancel.current?.focus();
+    this._phase.retry();
+  };
 
   private readonly _pickPicture = () => {
     const input = this._picker.current;
