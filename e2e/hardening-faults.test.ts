@@ -58,25 +58,25 @@ test('a refused camera says where to allow it, and "Poskusi znova" tries it agai
 }) => {
   await openHome(page, 'NotAllowedError');
   await scanButton(page).click();
-  const window = scanner(page);
-  await expect(window.getByRole('alert')).toHaveText('Dostop do kamere je zavrnjen.');
+  const dialog = scanner(page);
+  await expect(dialog.getByRole('alert')).toHaveText('Dostop do kamere je zavrnjen.');
   await expect(
-    window.getByText(
+    dialog.getByText(
       'Kamero dovolite v nastavitvah spletnega mesta v brskalniku, nato izberite »Poskusi znova«.',
     ),
   ).toBeVisible();
-  await expect(window).toHaveAccessibleDescription(/zavrnjen\. Kamero dovolite/);
+  await expect(dialog).toHaveAccessibleDescription(/zavrnjen\. Kamero dovolite/);
   await page.screenshot({ path: test.info().outputPath('refused.png') });
   // Still refused: the same sentence again.
-  await window.getByRole('button', { name: 'Poskusi znova' }).click();
-  await expect(window.getByRole('alert')).toHaveText('Dostop do kamere je zavrnjen.');
+  await dialog.getByRole('button', { name: 'Poskusi znova' }).click();
+  await expect(dialog.getByRole('alert')).toHaveText('Dostop do kamere je zavrnjen.');
   expect(await page.evaluate(() => window.fakeCamera.opened)).toBe(0);
   // Allowed in the site's settings meanwhile.
   await page.evaluate(() => window.fakeCamera.failNext(null));
-  await window.getByRole('button', { name: 'Poskusi znova' }).click();
+  await dialog.getByRole('button', { name: 'Poskusi znova' }).click();
   await expect.poll(() => liveTracks(page)).toBe(1);
-  await expect(window.getByRole('alert')).toHaveCount(0);
-  await expect(window.getByRole('button', { name: 'Zapri' })).toBeFocused();
+  await expect(dialog.getByRole('alert')).toHaveCount(0);
+  await expect(dialog.getByRole('button', { name: 'Zapri' })).toBeFocused();
   await showBarcodes(page, [{ kind: 'qr', text: exampleCode }]);
   await expect(results(page)).toHaveCount(1);
 });
