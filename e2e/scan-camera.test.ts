@@ -147,3 +147,66 @@ test('a pinch with two fingers changes the zoom within the range', async ({ page
   await pinch(50, 380);
   await expect.poll(async () => (await cues(page)).zoom).toBe(7.6);
 });
+
+test('the switch says what it did: the picture shows the next camera starting, then its lens is named', async ({
+  page,
+}) => {
+  await installFakeCamera(page, {
+    devices: devicesOf('iPhoneThreeLenses'),
+    labelsBeforeOpen: true,
+    torch: true,
+  });
+  // Every camera after the first takes 600 ms to start, as a phone's may.
+  await page.addInitScript(() => {
+    const devices = navigator.mediaDevices;
+    const open = devices.getUserMedia.bind(devices);
+    let calls = 0;
+    Object.defineProperty(devices, 'getUserMedia', {
+      configurable: true,
+      value: async (constraints: MediaStreamConstraints) => {
+        if (calls++ > 0) await new Promise((resolve) => setTimeout(resolve, 600));
+        return open(constraints);
+      },
+    });
+  });
+  await page.goto('/');
+  await showBlank(page);
+  await tapScan(page);
+  const viewfinder = scanner(page).locator('[data-part="viewfinder"]');
+  const torch = scanner(page).getByRole('button', { name: 'Bliskavica' });
+  const lens = scanner(page).locator('output[role="status"]');
+  await expect(lens).toHaveText('');
+
+  // The order after the triple camera: dual wide, back, dual, ultra wide, tele.
+  for (const name of ['Glavna kamera', 'Glavna kamera', 'Glavna kamera', 'Širokokotna', 'Tele']) {
+    await switchButton(page).click();
+    // Starting: the line stands still, the flash and the switch wait, no picture.
+    await expect(viewfinder).toHaveAttribute('data-starting', '');
+    await expect(viewfinder.locator('div')).toHaveCSS('animation-play-state', 'paused');
+    await expect(switchButton(page)).toHaveAttribute('aria-disabled', 'true');
+    await expect(torch).toHaveAttribute('aria-disabled', 'true');
+    expect(await page.evaluate(() => document.querySelector('video')!.srcObject)).toBeNull();
+    if (name === 'Širokokotna')
+      await page.screenshot({ path: test.info().outputPath('switch-starting.png') });
+    // Started: the line sweeps again, and the lens is said.
+    await expect(lens).toHaveText(name);
+    await expect(viewfinder).not.toHaveAttribute('data-starting');
+    await expect(viewfinder.locator('div')).toHaveCSS('animation-play-state', 'running');
+    await expect(switchButton(page)).toHaveAttribute('aria-disabled', 'false');
+    if (name === 'Širokokotna')
+      await page.screenshot({ path: test.info().outputPath('switch-after.png') });
+  }
+  await expect(lens).toHaveText('', { timeout: 3500 });
+});
+
+test('a switch between Android rear cameras that say nothing of their lens names them by number', async ({
+  page,
+}) => {
+  await openHome(page, { devices: devicesOf('galaxyFourLenses') });
+  await tapScan(page);
+  const lens = scanner(page).locator('output[role="status"]');
+  for (const name of ['Kamera 2', 'Kamera 3', 'Kamera 4', 'Glavna kamera']) {
+    await switchButton(page).click();
+    await expect(lens).toHaveText(name);
+  }
+});

@@ -2,12 +2,14 @@
 // names its cameras, moved on by the switch, and kept in memory only (the app
 // stores nothing).
 import { Camera } from './camera';
-import { chooseLens, nextLens, type CameraDevice, type LensCapabilities } from './lenses';
+import { chooseLens, lensName, nextLens, type CameraDevice, type LensCapabilities } from './lenses';
 
 /** The cameras the switch goes through, best first; null until they are known. */
 let _order: string[] | null = null;
 /** The camera to open next, or null for the browser's rear camera. */
 let _current: string | null = null;
+/** The cameras as last listed, with their labels. */
+let _listed: CameraDevice[] = [];
 
 type _InputInfo = MediaDeviceInfo & { getCapabilities?(): LensCapabilities };
 
@@ -43,6 +45,7 @@ async function _listCameras(open: Camera | null): Promise<CameraDevice[]> {
 }
 
 function _choose(devices: CameraDevice[]): string | null {
+  _listed = devices;
   const choice = chooseLens(devices);
   _order = choice.order;
   return choice.chosen;
@@ -83,4 +86,9 @@ export async function openNextCamera(): Promise<Camera> {
   const camera = await Camera.open(next);
   _current = camera.deviceId ?? next;
   return camera;
+}
+
+/** What the switch says of the camera in use ("Glavna kamera", "Širokokotna", "Tele", "Kamera 2"). */
+export function currentLensName(): string | null {
+  return _current === null || _order === null ? null : lensName(_listed, _order, _current);
 }

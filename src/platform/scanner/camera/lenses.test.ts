@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chooseLens, nextLens, type CameraDevice, type LensCapabilities } from './lenses';
+import { chooseLens, lensName, nextLens, type CameraDevice, type LensCapabilities } from './lenses';
 import { deviceLists } from './lenses.fixtures';
 
 describe('chooseLens', () => {
@@ -78,4 +78,25 @@ describe('nextLens', () => {
   it('has nothing to go to in an empty list', () => {
     expect(nextLens([], 'a')).toBeNull();
   });
+});
+
+describe('lensName', () => {
+  // Each list's cameras in the switch's order, as the switch names them.
+  const table: [keyof typeof deviceLists, string[]][] = [
+    [
+      'iPhoneThreeLenses',
+      ['Glavna kamera', 'Glavna kamera', 'Glavna kamera', 'Glavna kamera', 'Širokokotna', 'Tele'],
+    ],
+    ['iPhoneBeforeVirtual', ['Glavna kamera', 'Tele', 'Širokokotna']],
+    ['galaxyFourLenses', ['Glavna kamera', 'Kamera 2', 'Kamera 3', 'Kamera 4']],
+    ['laptop', ['Kamera 1']],
+    ['capabilitiesOnly', ['Kamera 1', 'Kamera 2']],
+  ];
+  for (const [key, names] of table) {
+    const { devices } = deviceLists[key];
+    it(`${deviceLists[key].name}: ${names.join(', ')}`, () => {
+      const { order } = chooseLens(devices);
+      expect(order.map((id) => lensName(devices, order, id))).toEqual(names);
+    });
+  }
 });

@@ -131,3 +131,31 @@ export function nextLens(order: readonly string[], current: string | null): stri
   const at = current === null ? -1 : order.indexOf(current);
   return order[(at + 1) % order.length]!;
 }
+
+/**
+ * What the switch says of the rear camera it moved to, in Slovene: the lens
+ * its label names ("Širokokotna", "Tele"; the main lens, alone or in one of
+ * iOS's virtual cameras that start on it, and Android's first rear camera,
+ * "Glavna kamera"), or where the label says nothing, its place in the
+ * switch's order ("Kamera 2").
+ */
+export function lensName(
+  devices: readonly CameraDevice[],
+  order: readonly string[],
+  deviceId: string,
+): string {
+  const label = devices.find((d) => d.deviceId === deviceId)?.label.trim() ?? '';
+  if (/\b(ultra\s*-?\s*wide|wide\s*-?\s*angle)\b/i.test(label)) return 'Širokokotna';
+  if (/\b(telephoto|tele)\b/i.test(label)) return 'Tele';
+  if (/\b(triple|dual wide|dual) camera\b/i.test(label) || /^back camera$/i.test(label))
+    return 'Glavna kamera';
+  const android = _ANDROID.exec(label);
+  if (android && android[2]!.toLowerCase() === 'back') {
+    const ids = devices
+      .map((d) => _ANDROID.exec(d.label))
+      .filter((m): m is RegExpExecArray => m !== null && m[2]!.toLowerCase() === 'back')
+      .map((m) => Number(m[1]));
+    if (Number(android[1]) === Math.min(...ids)) return 'Glavna kamera';
+  }
+  return `Kamera ${order.indexOf(deviceId) + 1}`;
+}

@@ -5,6 +5,8 @@ import styles from './window.module.css';
 
 export interface TorchToggleProps {
   on: boolean;
+  /** The camera is starting: the toggle waits. */
+  waiting: boolean;
   onClick: () => void;
 }
 
@@ -16,6 +18,7 @@ export function TorchToggle(props: TorchToggleProps) {
       class={styles.torch}
       aria-label="Bliskavica"
       aria-pressed={props.on}
+      aria-disabled={props.waiting}
       onClick={props.onClick}
     >
       <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">

@@ -1,20 +1,39 @@
 import styles from './camera-switch.module.css';
 
-/** The button that moves the scanner to the next rear camera. */
-export function CameraSwitch(props: { onClick: () => void }) {
+export interface CameraSwitchProps {
+  onClick: () => void;
+  /** The next camera is starting: the switch waits. */
+  waiting: boolean;
+}
+
+/** The button that moves the scanner to the next rear camera: its icon, a camera with two lenses and the move from one to the other. */
+export function CameraSwitch(props: CameraSwitchProps) {
   return (
     <button
       type="button"
       class={styles.switch}
       aria-label="Zamenjaj kamero"
       title="Zamenjaj kamero"
+      // Not `disabled`: that would take the focus from it while the camera starts.
+      aria-disabled={props.waiting}
       onClick={props.onClick}
     >
-      <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-        <path
-          fill="currentColor"
-          d="M9 4 7.2 6H4a2 2 0 0 0-2 2v10a2 2 0 0 0 2 2h16a2 2 0 0 0 2-2V8a2 2 0 0 0-2-2h-3.2L15 4zm3 4a5 5 0 0 1 4.9 4H19l-3 3-3-3h1.8A3 3 0 0 0 9.5 10.3L8.1 8.9A5 5 0 0 1 12 8zm-4 4 3 3H9.2a3 3 0 0 0 5.3 1.7l1.4 1.4A5 5 0 0 1 7.1 15H5z"
-        />
+      <svg
+        width="24"
+        height="24"
+        viewBox="0 0 24 24"
+        aria-hidden="true"
+        fill="none"
+        stroke="currentColor"
+        stroke-width="2"
+        stroke-linecap="round"
+        stroke-linejoin="round"
+      >
+        <rect x="2.5" y="8" width="19" height="12.5" rx="2.5" />
+        <circle cx="8.5" cy="14.25" r="2.25" />
+        <circle cx="15.5" cy="14.25" r="3.25" />
+        <path d="M8.5 4.5h7" />
+        <path d="m13.5 2.5 2 2-2 2" />
       </svg>
     </button>
   );

@@ -1,5 +1,6 @@
 import { Component, createRef } from 'preact';
 import type { Camera } from '../camera/camera';
+import { currentLensName } from '../camera/choice';
 import type { Fault } from '../camera/faults';
 import { pinchZoom } from '../camera/zoom';
 import type { FrameDecoder } from '../decoder/decoder';
@@ -35,6 +36,10 @@ interface _State {
   picture: PictureNotice | null;
   /** More than one rear camera: the switch is shown. */
   canSwitch: boolean;
+  /** The switch was pressed and the next camera is starting. */
+  switching: boolean;
+  /** The camera the switch moved to, said for a moment after. */
+  lens: string | null;
   width: number;
   height: number;
 }
@@ -46,6 +51,8 @@ const _HELP_ID = 'scanner-fault-help';
 
 /** The longest a sentence about a picture with no code stays; a code the camera reads ends it sooner. */
 export const NOTICE_MS = 3000;
+/** How long the name of the camera switched to stays. */
+export const LENS_MS = 2500;
 
 /** How long after the page gets focus back a picker that sent neither `change` nor `cancel` counts as cancelled. */
 const _PICKER_SETTLE_MS = 1000;
@@ -62,6 +69,8 @@ export class ScannerWindow extends Component<ScannerWindowProps, _State> {
     torchOn: null,
     picture: null,
     canSwitch: false,
+    switching: false,
+    lens: null,
     width: innerWidth,
     height: innerHeight,
   };
@@ -90,10 +99,12 @@ export class ScannerWindow extends Component<ScannerWindowProps, _State> {
       this.props.onTexts(symbols.map((s) => s.text));
     },
     onLive: (camera, canSwitch) => this._onLive(camera, canSwitch),
-    onFault: (fault) => this.setState({ fault, torchOn: null, picture: null }),
+    onFault: (fault) =>
+      this.setState({ fault, torchOn: null, picture: null, switching: false, lens: null }),
     onCameraOff: () => this._outlines.clear(),
   });
   private _noticeTimer = 0;
+  private _lensTimer = 0;
   /** Whether the user wants the torch on; it is lit again after the page was hidden. */
   private _torchWanted = false;
   private _pickerSettle = 0;
@@ -130,12 +141,13 @@ export class ScannerWindow extends Component<ScannerWindowProps, _State> {
     this._picker.current?.removeEventListener('cancel', this._onPickerCancel);
     clearTimeout(this._pickerSettle);
     clearTimeout(this._noticeTimer);
+    clearTimeout(this._lensTimer);
     this._pinch?.dispose();
   }
 
   render() {
     const { settings } = this.props;
-    const { fault, torchOn, picture, canSwitch, width, height } = this.state;
+    const { fault, torchOn, picture, canSwitch, switching, lens, width, height } = this.state;
     const shape = viewfinderOf(settings.scanMode);
     const boxWidth = Math.round(width * shape.width);
     const boxHeight = Math.round(Math.min(boxWidth * shape.aspect, height * shape.maxHeight));
@@ -176,6 +188,7 @@ export class ScannerWindow extends Component<ScannerWindowProps, _State> {
             ref={this._viewfinder}
             class={styles.viewfinder}
             data-part="viewfinder"
+            data-starting={switching ? '' : undefined}
             style={{ width: `${boxWidth}px`, height: `${boxHeight}px` }}
           >
             <div class={styles.line} />
@@ -184,11 +197,15 @@ export class ScannerWindow extends Component<ScannerWindowProps, _State> {
         <Outlines drawer={this._outlines} colour={settings.lineColor} />
         {live ? (
           <div class={styles.top}>
-            {torch !== null && <TorchToggle on={torch} onClick={this._toggleTorch} />}
+            {torch !== null && (
+              <TorchToggle on={torch} waiting={switching} onClick={this._toggleTorch} />
+            )}
             <p id={_HINT_ID} class={styles.hint}>
               Usmerite kamero v kodo na računu.
             </p>
-            {canSwitch && picture !== 'reading' && <CameraSwitch onClick={this._switchCamera} />}
+            {canSwitch && picture !== 'reading' && (
+              <CameraSwitch waiting={switching} onClick={this._switchCamera} />
+            )}
           </div>
         ) : (
           <div class={styles.faultArea}>
@@ -216,6 +233,10 @@ export class ScannerWindow extends Component<ScannerWindowProps, _State> {
           {live && (
             <div class={styles.statuses}>
               <SegmentProgress marks={this.props.progress} />
+              {/* An output, a status of its own: there from the start, empty, so that it is heard. */}
+              <output class={styles.lens} role="status">
+                {lens ?? ''}
+              </output>
               {notice}
             </div>
           )}
@@ -246,6 +267,11 @@ export class ScannerWindow extends Component<ScannerWindowProps, _State> {
   /** The camera is on: the torch as the user left it, where the settings offer it and the camera has one. */
   private _onLive(camera: Camera, canSwitch: boolean): void {
     this.setState({ canSwitch });
+    if (this.state.switching) {
+      clearTimeout(this._lensTimer);
+      this.setState({ switching: false, lens: currentLensName() });
+      this._lensTimer = window.setTimeout(() => this.setState({ lens: null }), LENS_MS);
+    }
     if (this.props.settings.isShowFlashIcon && camera.hasTorch) {
       this.setState({ torchOn: this._torchWanted });
       if (this._torchWanted) camera.setTorch(true).catch(() => this.setState({ torchOn: false }));
@@ -267,7 +293,12 @@ export class ScannerWindow extends Component<ScannerWindowProps, _State> {
     });
   };
 
-  private readonly _switchCamera = () => this._phase.switchCamera();
+  private readonly _switchCamera = () => {
+    if (this._phase.phase !== 'live') return;
+    clearTimeout(this._lensTimer);
+    this.setState({ switching: true, lens: null });
+    this._phase.switchCamera();
+  };
 
   private readonly _retry = () => {
     clearTimeout(this._noticeTimer);
