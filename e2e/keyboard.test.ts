@@ -109,9 +109,23 @@ test('a camera read lands on the result’s title too, and back gives the scan b
   await scanButton(page).focus();
   await page.keyboard.press('Enter');
   await cameraPictureShown(page);
+  // Every element that takes focus from here on, in order.
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    Object.assign(window, { focusedSince: seen });
+    document.addEventListener('focusin', (event) => {
+      const el = event.target as HTMLElement;
+      seen.push(`${el.tagName.toLowerCase()} ${el.getAttribute('aria-label') ?? el.textContent}`);
+    });
+  });
   await showBarcodes(page, [{ kind: 'qr', text: exampleCode.slice(0, 59) + '9' }]);
   const title = page.getByRole('heading', { name: 'Napaka' });
   await expect(title).toBeFocused();
+  // The scanner closed under the result: focus went to it, never to the scan button it covers.
+  await page.waitForTimeout(100);
+  expect(
+    await page.evaluate(() => (window as unknown as { focusedSince: string[] }).focusedSince),
+  ).toEqual(['h1 Napaka']);
   // The reason is the title's description, heard with it.
   await expect(title).toHaveAccessibleDescription('Napaka: Nepravilen checksum.');
   await page.keyboard.press('Shift+Tab');

@@ -60,6 +60,12 @@ async function everythingLive(page: Page, large: boolean) {
     ]),
   );
   for (const text of texts) await expect(windowed.getByText(text, { exact: true })).toBeAttached();
+
+  // The switch names the camera it moved to, among the rest.
+  await windowed.getByRole('button', { name: 'Zamenjaj kamero' }).click();
+  await expect(windowed.locator('output[role="status"]')).toHaveText('Kamera 2');
+  const switched = await expectApart(page, 'scanner-switched');
+  expect(switched.viewfinder).toEqual(bare.viewfinder);
 }
 
 /** A refused camera: the fault, what to do about it, and the buttons. */

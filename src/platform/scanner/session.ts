@@ -1,4 +1,5 @@
 import { h, render } from 'preact';
+import { landingOf } from '../pages/focus';
 import { OverlayEntry } from '../pages/overlay-entry';
 import { FrameDecoder } from './decoder/decoder';
 import { readPicture, type PictureOutcome } from './decoder/picture';
@@ -129,7 +130,8 @@ export function closeScanner(): void {
 
 /**
  * Makes the rest of the page inert while the window is open (a modal dialog),
- * and gives focus back where it was when the window closes.
+ * and gives focus back where it was when the window closes, if that is not
+ * covered then; else to the page now on top.
  */
 function _shutOut(host: HTMLElement): () => void {
   const focused = document.activeElement;
@@ -139,6 +141,24 @@ function _shutOut(host: HTMLElement): () => void {
   for (const el of shut) (el as HTMLElement).inert = true;
   return () => {
     for (const el of shut) (el as HTMLElement).inert = false;
-    if (focused instanceof HTMLElement && focused.isConnected) focused.focus();
+    // A page pushed as the window closes (a code was read) renders a moment
+    // later and only then covers what had focus: it is looked at after that.
+    setTimeout(() => _focusAfterClose(focused));
   };
+}
+
+function _focusAfterClose(focused: Element | null): void {
+  const active = document.activeElement;
+  // Something (the page on top, the user) has taken focus meanwhile.
+  if (active !== null && active !== document.body && active.isConnected) return;
+  if (!(focused instanceof HTMLElement) || !focused.isConnected) return;
+  const cover = focused.closest<HTMLElement>('[inert]');
+  if (cover === null) {
+    focused.focus();
+    return;
+  }
+  const top = [...(cover.parentElement?.children ?? [])]
+    .reverse()
+    .find((el): el is HTMLElement => el instanceof HTMLElement && !el.inert);
+  if (top) landingOf(top).focus();
 }
