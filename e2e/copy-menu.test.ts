@@ -1,9 +1,9 @@
 // The copy menu on a result's value: one row where it fits, moved left rather
 // than wrapped, each item lit as a whole; at 200 % zoom each item on one line.
 import type { Page } from '@playwright/test';
-import { test, expect } from './base';
-import { installFakeCamera, showBarcodes, showBlank } from './camera';
-import { tapScan } from './app';
+import { test, expect } from './support/base';
+import { installFakeCamera, showBarcodes, showBlank } from './support/camera';
+import { tapScan } from './support/app';
 import { exampleCode } from '../src/barcode/barcode.fixtures';
 
 async function openResult(page: Page) {

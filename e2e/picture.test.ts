@@ -2,7 +2,12 @@
 // beside it, or with no camera at all.
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/base';
-import { installFakeCamera, showBarcodes, showBlank, type FakeCameraOptions } from './support/camera';
+import {
+  installFakeCamera,
+  showBarcodes,
+  showBlank,
+  type FakeCameraOptions,
+} from './support/camera';
 import { makePicture } from './support/picture.fixtures';
 import {
   cameraPictureShown,

@@ -3,11 +3,23 @@
 // the large sizes the texts give way, and the viewfinder, "Zapri" and "Iz slike"
 // keep their places.
 import type { Page } from '@playwright/test';
-import { test, expect } from './base';
-import { installFakeCamera, showBarcodes, showBlank, type FakeCameraOptions } from './camera';
-import { makePicture } from './picture.fixtures';
-import { pickPicture, pictureNotice, scanButton, scanner, segmentStatus, tapScan } from './app';
-import { scannerLayout, type ScannerLayout } from './overlaps';
+import { test, expect } from './support/base';
+import {
+  installFakeCamera,
+  showBarcodes,
+  showBlank,
+  type FakeCameraOptions,
+} from './support/camera';
+import { makePicture } from './support/picture.fixtures';
+import {
+  pickPicture,
+  pictureNotice,
+  scanButton,
+  scanner,
+  segmentStatus,
+  tapScan,
+} from './support/app';
+import { scannerLayout, type ScannerLayout } from './support/overlaps';
 import { exampleCode, segmentsOf } from '../src/barcode/barcode.fixtures';
 import { deviceLists } from '../src/platform/scanner/camera/lenses.fixtures';
 

@@ -6,6 +6,10 @@ import { installFakeCamera, showBarcodes } from './support/camera';
 import { makePicture, type PictureFile } from './support/picture.fixtures';
 import { scanButton, scanner, underServiceWorker } from './support/app';
 import { exampleCode, segmentsOf } from '../src/barcode/barcode.fixtures';
+import { SLIDE_MS, SPLASH_MS } from '../src/screens/dashboard.timing';
+
+/** When the splash has gone, on the page's clock. */
+const SPLASH_GONE = SPLASH_MS + SLIDE_MS;
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -170,13 +174,13 @@ test.describe('a share goes straight to its answer, frame by frame', () => {
       scene: { zoom: 2, print: true },
     });
     await shareOnPausedClock(page, picture, baseURL!);
-    const frames = await framesUntil(page, (f) => f.results === 1 && f.at > 2200);
+    const frames = await framesUntil(page, (f) => f.results === 1 && f.at > SPLASH_GONE + 400);
     expectOneSplash(frames);
     expect(frames.every((f) => !f.scanner && f.camera === 0)).toBe(true);
     expect(frames.every((f) => f.results <= 1)).toBe(true);
     // The result comes once the splash has gone, not over it.
     const first = frames.find((f) => f.results === 1)!;
-    expect(first.at).toBeGreaterThanOrEqual(1800);
+    expect(first.at).toBeGreaterThanOrEqual(SPLASH_GONE);
     expect(frames.at(-1)!.log).toEqual(['result page', 'slide in']);
     await expect(readCode(page)).toHaveText(exampleCode);
     await page.screenshot({ path: test.info().outputPath('share-straight-result.png') });
@@ -194,7 +198,7 @@ test.describe('a share goes straight to its answer, frame by frame', () => {
     });
     await page.addInitScript(holdPictures);
     await shareOnPausedClock(page, picture, baseURL!);
-    const frames = await framesUntil(page, (f) => f.at >= 2000);
+    const frames = await framesUntil(page, (f) => f.at >= SPLASH_GONE + 200);
     expectOneSplash(frames);
     expect(frames.at(-1)!.notice).toBe('Berem sliko.');
     await expect(page.getByRole('status').filter({ hasText: 'Berem sliko.' })).toBeVisible();
@@ -217,7 +221,10 @@ test.describe('a share goes straight to its answer, frame by frame', () => {
       buffer: Buffer.from('Račun št. 42\n'),
     };
     await shareOnPausedClock(page, text, baseURL!);
-    const frames = await framesUntil(page, (f) => f.at >= 2000 && f.notice !== 'Berem sliko.');
+    const frames = await framesUntil(
+      page,
+      (f) => f.at >= SPLASH_GONE + 200 && f.notice !== 'Berem sliko.',
+    );
     expectOneSplash(frames);
     expect(frames.every((f) => !f.scanner && f.camera === 0 && f.results === 0)).toBe(true);
     expect(frames.at(-1)!.notice).toBe('Slike ni mogoče prebrati.');
