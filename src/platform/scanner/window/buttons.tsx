@@ -1,7 +1,7 @@
 // The scanner window's buttons: the flash toggle above the viewfinder, and the
 // bar of "Iz slike" and the cancel button at the bottom.
 import type { RefObject } from 'preact';
-import styles from './window.module.css';
+import styles from './buttons.module.css';
 
 export interface TorchToggleProps {
   on: boolean;

@@ -8,11 +8,12 @@ import { viewfinderCrop } from '../frames/geometry';
 import { viewfinderOf, type ScanSettings } from './settings';
 import { ScannerButtons, TorchToggle } from './buttons';
 import { CameraSwitch } from './camera-switch';
+import { FaultCard, faultDescription } from './fault';
 import { OutlineDrawer, Outlines } from './overlay/outlines';
 import { SegmentProgress } from './overlay/progress';
 import { CameraPhase } from './phase';
 import { PinchTracker } from './pinch';
-import { FAULT_HELP, FAULT_TEXT, PICTURE_TEXT, type PictureNotice } from './texts';
+import { PICTURE_TEXT, type PictureNotice } from './texts';
 import styles from './window.module.css';
 
 export interface ScannerWindowProps {
@@ -44,10 +45,8 @@ interface _State {
   height: number;
 }
 
-// One window at a time, so fixed ids do.
+// One window at a time, so a fixed id does.
 const _HINT_ID = 'scanner-hint';
-const _FAULT_ID = 'scanner-fault';
-const _HELP_ID = 'scanner-fault-help';
 
 /** The longest a sentence about a picture with no code stays; a code the camera reads ends it sooner. */
 export const NOTICE_MS = 3000;
@@ -168,9 +167,7 @@ export class ScannerWindow extends Component<ScannerWindowProps, _State> {
         aria-modal="true"
         aria-label="Skener kod"
         // With a fault, the fault's sentence says what the window is about, and what to do.
-        aria-describedby={
-          live ? _HINT_ID : FAULT_HELP[fault] ? `${_FAULT_ID} ${_HELP_ID}` : _FAULT_ID
-        }
+        aria-describedby={live ? _HINT_ID : faultDescription(fault)}
         data-fault={live ? undefined : ''}
         style={{ '--scanner-line-colour': settings.lineColor, '--finder-height': `${boxHeight}px` }}
       >
@@ -209,23 +206,7 @@ export class ScannerWindow extends Component<ScannerWindowProps, _State> {
           </div>
         ) : (
           <div class={styles.faultArea}>
-            <div class={styles.fault}>
-              <p id={_FAULT_ID} class={styles.faultText} role="alert">
-                {FAULT_TEXT[fault]}
-              </p>
-              {FAULT_HELP[fault] !== undefined && (
-                <p id={_HELP_ID} class={styles.faultHelp}>
-                  {FAULT_HELP[fault]}
-                </p>
-              )}
-            </div>
-            {/* The camera again, once the user has allowed it or freed it; a decoder that
-                failed to load is tried afresh only at the next scan. */}
-            {fault !== 'decoder' && (
-              <button type="button" class={styles.retry} onClick={this._retry}>
-                Poskusi znova
-              </button>
-            )}
+            <FaultCard fault={fault} onRetry={this._retry} />
             {notice}
           </div>
         )}
