@@ -235,6 +235,8 @@ test.describe('a share goes straight to its answer, frame by frame', () => {
     await page.clock.resume();
     await scanButton(page).click();
     await expect(scanner(page)).toBeVisible();
+    // Said until the next scan.
+    await expect(page.getByText('Slike ni mogoče prebrati.')).toHaveCount(0);
   });
 });
 

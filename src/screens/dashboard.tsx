@@ -196,6 +196,8 @@ class _DashboardPageState extends Component {
 
   /** A scan with the camera scanner. */
   _startBarcodeScanStream(context: BuildContext): void {
+    // What home said of a shared picture is over once the user scans again.
+    if (this._shareNotice !== '') this._setShareNotice('');
     const barcode = new Barcode();
     void BarcodeScanner.startScan(_scanSettings);
     this._listen(barcode, (done) => this._goToResultPage(context, done));
