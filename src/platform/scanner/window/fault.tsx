@@ -34,9 +34,10 @@ export function FaultCard({ fault, onRetry }: FaultCardProps) {
           </p>
         )}
       </div>
-      {/* The camera again, once the user has allowed it or freed it; a decoder that
-          failed to load is tried afresh only at the next scan. */}
-      {fault !== 'decoder' && (
+      {/* The camera again, once the user has allowed it or freed it. Not where trying
+          again cannot help: a decoder that failed to load is tried afresh only at the
+          next scan, and a page on plain HTTP gets no camera however often it asks. */}
+      {fault !== 'decoder' && fault !== 'insecure' && (
         <button type="button" class={buttons.retry} onClick={onRetry}>
           Poskusi znova
         </button>
