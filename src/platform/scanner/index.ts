@@ -1,14 +1,26 @@
 // The camera barcode scanner, as the app sees it: three calls.
 import type { ScanSettings } from './window/settings';
 import { TextStream } from './stream';
+import { showScannerUnloaded } from './unloaded';
 
 export type { ScanSettings } from './window/settings';
 export type { TextListener, TextStream } from './stream';
 
 let _stream: TextStream | null = null;
 // The window, camera and decoder load on the first start, so the home
-// screen's first paint carries none of them.
+// screen's first paint carries none of them. A load that failed is not kept:
+// the next start tries again.
 let _session: Promise<typeof import('./session')> | null = null;
+
+function _loadSession(): Promise<typeof import('./session')> {
+  if (_session !== null) return _session;
+  const loading = import('./session');
+  _session = loading;
+  loading.catch(() => {
+    if (_session === loading) _session = null;
+  });
+  return loading;
+}
 
 export const BarcodeScanner = {
   /**
@@ -19,9 +31,10 @@ export const BarcodeScanner = {
    * A `picture` (one shared to the app) is read first, as if chosen in the window.
    */
   startScan(settings: ScanSettings, picture?: Blob): Promise<void> {
-    _session ??= import('./session');
-    return _session.then((session) =>
-      session.openScanner(settings, BarcodeScanner.textStream(), picture),
+    return _loadSession().then(
+      (session) => session.openScanner(settings, BarcodeScanner.textStream(), picture),
+      // Its code is not there (an update took it, or the network): the user is told so.
+      () => showScannerUnloaded(),
     );
   },
 
@@ -39,13 +52,19 @@ export const BarcodeScanner = {
   showProgress(marks: readonly boolean[]): Promise<void> {
     return _session === null
       ? Promise.resolve()
-      : _session.then((session) => session.showProgress(marks));
+      : _session.then(
+          (session) => session.showProgress(marks),
+          () => {},
+        );
   },
 
   /** Closes the window and stops the camera, with a buzz; nothing when it is closed. */
   finishScan(): Promise<void> {
     return _session === null
       ? Promise.resolve()
-      : _session.then((session) => session.finishScanner());
+      : _session.then(
+          (session) => session.finishScanner(),
+          () => {},
+        );
   },
 };
