@@ -6,7 +6,7 @@ import type { Page, Worker } from '@playwright/test';
 import { test, expect } from './base';
 import { installFakeCamera, showBarcodes, showBlank } from './camera';
 import { results, scanButton, scanner, tapScan } from './app';
-import { exampleCode } from '../src/barcode.fixtures';
+import { exampleCode } from '../src/barcode/barcode.fixtures';
 import { SWEEP_DELAY_MS } from '../src/platform/offline/sweep';
 import { UNLOADED_TEXT } from '../src/platform/scanner/unloaded';
 import { buildVersion2, HINT_V1, HINT_V2, sessionChunk, VersionServer } from './versions';

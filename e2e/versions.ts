@@ -10,7 +10,11 @@ import { build, type Plugin } from 'vite';
 export const HINT_V1 = 'Usmerite kamero v kodo na računu.';
 export const HINT_V2 = 'Usmerite kamero v kodo na računu (2).';
 
-/** Builds the tree into `outDir` with the scanner's hint changed; fails if the hint is not found. */
+/**
+ * Builds the tree into `outDir` with the scanner's hint changed, and every
+ * code, style and wasm file under a new name (as a deploy with new libraries
+ * would have); fails if the hint is not found.
+ */
 export async function buildVersion2(outDir: string): Promise<void> {
   let changed = false;
   const changeHint: Plugin = {
@@ -22,11 +26,17 @@ export async function buildVersion2(outDir: string): Promise<void> {
       return { code: code.replaceAll(HINT_V1, HINT_V2), map: null };
     },
   };
+  const output = {
+    entryFileNames: 'assets/[name]-2-[hash].js',
+    chunkFileNames: 'assets/[name]-2-[hash].js',
+    assetFileNames: 'assets/[name]-2-[hash][extname]',
+  };
   await build({
     configFile: resolve('vite.config.ts'),
     logLevel: 'warn',
     plugins: [changeHint],
-    build: { outDir, emptyOutDir: true },
+    build: { outDir, emptyOutDir: true, rolldownOptions: { output } },
+    worker: { rolldownOptions: { output } },
   });
   if (!changed) throw new Error(`version 2: the text "${HINT_V1}" is in no source file`);
 }
