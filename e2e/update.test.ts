@@ -128,6 +128,7 @@ test('the scanner open during the takeover: its decode worker, crashed after it,
   await showBarcodes(page, [{ kind: 'qr', text: exampleCode }]);
   await expect(page.getByRole('heading', { name: 'Rezultati skeniranja' })).toBeVisible();
   await expect(scanner(page)).toHaveCount(0);
+  await showBlank(page);
   await page.goBack();
   await scanWith(page, HINT_V1);
 });
