@@ -3,13 +3,13 @@
 // A page of version 1 keeps scanning with its own code after version 2's
 // worker has taken it over; a reload shows version 2.
 import type { Page, Worker } from '@playwright/test';
-import { test, expect } from './base';
-import { installFakeCamera, showBarcodes, showBlank } from './camera';
-import { results, scanButton, scanner, tapScan } from './app';
+import { test, expect } from './support/base';
+import { installFakeCamera, showBarcodes, showBlank } from './support/camera';
+import { results, scanButton, scanner, tapScan } from './support/app';
 import { exampleCode } from '../src/barcode/barcode.fixtures';
 import { SWEEP_DELAY_MS } from '../src/platform/offline/sweep';
 import { UNLOADED_TEXT } from '../src/platform/scanner/unloaded';
-import { buildVersion2, HINT_V1, HINT_V2, sessionChunk, VersionServer } from './versions';
+import { buildVersion2, HINT_V1, HINT_V2, sessionChunk, VersionServer } from './support/versions';
 
 // One server for the file, its own port beside the preview server's.
 const port = Number(process.env.E2E_PORT ?? 4180) + 1;
