@@ -24,6 +24,8 @@ export interface FakeCameraOptions {
   labelsBeforeOpen?: boolean;
   /** Constraints `applyConstraints` refuses (OverconstrainedError), by name. */
   refuse?: string[];
+  /** How long `getUserMedia` takes to answer, in ms of real time, or 'never'. */
+  answerAfter?: number | 'never';
 }
 
 /** One listed camera, and what its track reports in `getCapabilities()`. */
@@ -88,6 +90,7 @@ export async function showBlank(page: Page): Promise<void> {
 /** Runs in the page before its scripts. Closes over nothing. */
 function _install(paint: typeof paintScene, options: FakeCameraOptions): void {
   const every = window.setInterval.bind(window);
+  const later = window.setTimeout.bind(window);
   const width = options.width ?? 720;
   const height = options.height ?? 1280;
   const canvas = document.createElement('canvas');
@@ -170,6 +173,9 @@ function _install(paint: typeof paintScene, options: FakeCameraOptions): void {
 
   const getUserMedia = async (asked?: MediaStreamConstraints): Promise<MediaStream> => {
     constraints.push(JSON.parse(JSON.stringify(asked ?? null)));
+    const delay = options.answerAfter;
+    if (delay === 'never') await new Promise(() => {});
+    else if (delay) await new Promise((answer) => later(answer, delay));
     if (failNext !== null) {
       const name = failNext;
       throw new DOMException(`fake camera: ${name}`, name);
