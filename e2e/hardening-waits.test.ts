@@ -12,7 +12,8 @@ import {
 import { liveTracks, scanButton, scanner, tapScan } from './support/app';
 import { exampleCode } from '../src/barcode/barcode.fixtures';
 import { deviceLists } from '../src/platform/scanner/camera/lenses.fixtures';
-import { CAMERA_ANSWER_MS, DECODER_LOAD_MS } from '../src/platform/scanner/limits';
+import { CAMERA_ANSWER_MS } from '../src/platform/scanner/camera/camera';
+import { DECODER_LOAD_MS } from '../src/platform/scanner/decoder/decoder';
 
 async function openHome(page: Page, camera: FakeCameraOptions = {}) {
   await installFakeCamera(page, camera);

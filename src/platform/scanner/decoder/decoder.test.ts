@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DecoderLoadError, FrameDecoder } from './decoder';
+import { DECODER_LOAD_MS, DecoderLoadError, FrameDecoder } from './decoder';
 import type { DecodeRequest, WorkerReply } from './shared/protocol';
 import type { PartSymbol } from './shared/symbols';
-import { DECODER_LOAD_MS } from '../limits';
 
 /** A stand-in for the decode worker: the test answers for it. */
 class _FakeWorker {

@@ -1,6 +1,11 @@
 import type { DecodeRequest, PictureRequest, RawFrame, WorkerReply } from './shared/protocol';
 import type { PartSymbol } from './shared/symbols';
-import { DECODER_LOAD_MS } from '../limits';
+
+/**
+ * A decoder (its worker and wasm) not loaded in this time is given up, as one
+ * that failed to load: a stalled download must not leave the scan waiting.
+ */
+export const DECODER_LOAD_MS = 15_000;
 
 /** The decode worker could not start: its script or its wasm module did not load. */
 export class DecoderLoadError extends Error {

@@ -37,7 +37,7 @@ vi.mock('../decoder/picture', () => ({
 }));
 
 const { CameraPhase } = await import('./phase');
-const { CAMERA_ANSWER_MS } = await import('../limits');
+const { CAMERA_ANSWER_MS } = await import('../camera/camera');
 const { ScannerFault } = await import('../camera/faults');
 
 function phases(ready: Promise<void> = Promise.resolve()) {

@@ -1,14 +1,13 @@
 // What the window's camera is doing, as one phase, and the moves between
 // phases in one place: the window asks, and `CameraPhase` opens, starts,
 // pauses and stops the camera and its frame loop accordingly.
-import type { Camera } from '../camera/camera';
+import { CAMERA_ANSWER_MS, type Camera } from '../camera/camera';
 import { canSwitchCamera, openChosenCamera, openNextCamera } from '../camera/choice';
 import { ScannerFault, type Fault } from '../camera/faults';
 import type { FrameDecoder } from '../decoder/decoder';
 import { readPicture, type PictureOutcome } from '../decoder/picture';
 import type { Crop, FoundSymbol } from '../decoder/shared/symbols';
 import { FrameLoop } from '../frames/loop';
-import { CAMERA_ANSWER_MS } from '../limits';
 
 export type Phase =
   /** The camera is off and may be opened: before the first opening, while the page is hidden. */
