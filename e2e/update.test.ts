@@ -9,10 +9,11 @@ import { results, scanButton, scanner, tapScan } from './support/app';
 import { exampleCode } from '../src/barcode/barcode.fixtures';
 import { SWEEP_DELAY_MS } from '../src/platform/offline/sweep';
 import { UNLOADED_TEXT } from '../src/platform/scanner/unloaded';
+import { portAfterSuite } from './support/servers';
 import { buildVersion2, HINT_V1, HINT_V2, sessionChunk, VersionServer } from './support/versions';
 
-// One server for the file, its own port beside the preview server's.
-const port = Number(process.env.E2E_PORT ?? 4180) + 1;
+// One server for the file, on a port of its own after the suite's.
+const port = portAfterSuite(5);
 const v1 = process.env.E2E_DIST ?? 'dist';
 let v2 = '';
 let server: VersionServer;
