@@ -3,7 +3,8 @@ import { LAUNCH } from './scripts/chromium.mjs';
 
 // Several checkouts may run browser tests at once on one machine: the port and
 // the build folder can be set per run. Tests that start servers of their own
-// (npm run phone, a sub-path build, another origin) take the next four ports.
+// (npm run phone, a sub-path build, another origin, two versions of the app) take the
+// next five ports.
 const port = Number(process.env.E2E_PORT ?? 4180);
 const outDir = process.env.E2E_DIST ?? 'dist';
 

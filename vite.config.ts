@@ -51,7 +51,8 @@ export default defineConfig({
     VitePWA({
       // Our own worker (src/sw.ts), built by the plugin with the precache list put in: it
       // takes shared pictures besides. It calls skipWaiting/clientsClaim itself, so the
-      // first visit is already under the worker.
+      // first visit is already under the worker; an update keeps the older version's files
+      // for the pages that loaded them (src/platform/offline/).
       strategies: 'injectManifest',
       srcDir: 'src',
       filename: 'sw.ts',

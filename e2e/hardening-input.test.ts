@@ -2,6 +2,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/base';
 import { installFakeCamera, showBarcodes, showBlank } from './support/camera';
+import { exampleCode } from '../src/barcode/barcode.fixtures';
 
 /** Records every element of a kind that could run or fetch something, added anywhere after load. */
 async function watchAdded(page: Page) {
@@ -67,5 +68,48 @@ for (const [name, text] of [
     ).toEqual([]);
     if (name.startsWith('an img'))
       await page.screenshot({ path: 'test-results/hardening-markup.png' });
+  });
+}
+
+for (const [name, read, shown] of [
+  [
+    'a right-to-left override before a reversed sentence',
+    '\u202eavjlev ej adoK',
+    '⟨U+202E⟩avjlev ej adoK',
+  ],
+  [
+    'a valid code with a zero-width space inserted',
+    `${exampleCode.slice(0, 30)}\u200b${exampleCode.slice(30)}`,
+    `${exampleCode.slice(0, 30)}⟨U+200B⟩${exampleCode.slice(30)}`,
+  ],
+]) {
+  test(`a QR code holding ${name}: "Koda ni veljavna." over what was read, hidden characters by name, and a copy gives it as read`, async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await installFakeCamera(page);
+    await page.goto('/');
+    await showBlank(page);
+    await page.getByRole('button', { name: 'Skeniraj QR kodo' }).click();
+    await showBarcodes(page, [{ kind: 'qr', text: read }]);
+    await expect(page.getByText('Napaka: Koda ni veljavna.', { exact: true })).toBeVisible();
+    const value = page
+      .getByText('Prebrana koda', { exact: true })
+      .locator('xpath=following-sibling::*[1]');
+    await expect(value).toHaveText(shown);
+    // Drawn left to right as it stands: the first character shown is the first read.
+    const firstOnLeft = await value.locator('[tabindex="0"]').evaluate((el) => {
+      const range = document.createRange();
+      range.setStart(el.firstChild!.firstChild ?? el.firstChild!, 0);
+      range.setEnd(el.firstChild!.firstChild ?? el.firstChild!, 1);
+      return range.getBoundingClientRect().left - el.getBoundingClientRect().left;
+    });
+    expect(firstOnLeft).toBeLessThan(2);
+    await value.locator('[tabindex="0"]').click({ button: 'right' });
+    await page.getByRole('menuitem', { name: 'Copy' }).click();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(read);
+    if (name.startsWith('a right'))
+      await page.screenshot({ path: test.info().outputPath('hardening-bidi.png') });
   });
 }

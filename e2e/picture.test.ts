@@ -1,5 +1,6 @@
 // Codes read from a chosen picture ("Iz slike"), with the painted fake camera
 // beside it, or with no camera at all.
+import { deflateSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/base';
 import {
@@ -19,6 +20,43 @@ import {
   scanner,
 } from './support/app';
 import { exampleCode, exampleSegments18 } from '../src/barcode/barcode.fixtures';
+import { peakGrowth } from './support/memory';
+
+/** A white PNG of `width`×`height`, one bit a pixel: a few hundred kilobytes whatever its size. */
+function whitePng(width: number, height: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const out = Buffer.alloc(body.length + 8);
+    out.writeUInt32BE(data.length, 0);
+    body.copy(out, 4);
+    out.writeUInt32BE(crc32(body), body.length + 4);
+    return out;
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([1, 0, 0, 0, 0], 8);
+  // Each row: filter 0, then the row's bits, all white.
+  const row = Buffer.alloc(1 + Math.ceil(width / 8), 0xff);
+  row[0] = 0;
+  const rows = Buffer.alloc(row.length * height);
+  for (let y = 0; y < height; y++) row.copy(rows, y * row.length);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(rows, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+function crc32(bytes: Buffer): number {
+  let crc = ~0;
+  for (const byte of bytes) {
+    crc ^= byte;
+    for (let k = 0; k < 8; k++) crc = (crc >>> 1) ^ (0xedb88320 & -(crc & 1));
+  }
+  return ~crc >>> 0;
+}
 
 const resultTitle = (page: Page) => page.getByRole('heading', { name: 'Rezultati skeniranja' });
 const opened = (page: Page) => page.evaluate(() => window.fakeCamera.opened);
@@ -158,6 +196,37 @@ test('the outlines go the moment the camera stops for "Iz slike"', async ({ page
   });
   expect(left).toBe(0);
   await page.screenshot({ path: test.info().outputPath('outline-after-pick.png') });
+});
+
+test('a PNG of 20000×20000 px is refused from its header at once, without decoding it', async ({
+  page,
+  browser,
+}) => {
+  const buffer = whitePng(20000, 20000);
+  expect(buffer.length).toBeLessThan(1_000_000);
+  await openScanner(page);
+  const chooser = page.waitForEvent('filechooser');
+  await fromPicture(page).click();
+  const picker = await chooser;
+  let took = 0;
+  const growth = await peakGrowth(browser, async () => {
+    const start = Date.now();
+    await picker.setFiles({ name: 'velika.png', mimeType: 'image/png', buffer });
+    // Any sentence about the picture ends the wait, so that a slow one is measured too.
+    await expect(pictureNotice(page)).toHaveText(/Na sliki ni kode\.|Slike ni mogoče prebrati\./, {
+      timeout: 20_000,
+    });
+    took = Date.now() - start;
+  });
+  test.info().annotations.push({
+    type: 'figures',
+    description: `${(buffer.length / 1024).toFixed(0)} kB file; sentence after ${took} ms; peak memory growth ${(growth / 2 ** 20).toFixed(0)} MB`,
+  });
+  await expect(pictureNotice(page)).toHaveText('Slike ni mogoče prebrati.');
+  expect(took).toBeLessThan(500);
+  expect(growth).toBeLessThan(200 * 2 ** 20);
+  // The window goes on as after any picture it could not read.
+  await expect.poll(() => liveTracks(page)).toBe(1);
 });
 
 test('a cancelled picker gives the camera back, by its cancel event or, without one, by the page’s focus', async ({

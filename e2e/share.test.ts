@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import { test, expect } from './support/base';
 import { installFakeCamera, showBarcodes } from './support/camera';
 import { makePicture, type PictureFile } from './support/picture.fixtures';
-import { scanButton, scanner, underServiceWorker } from './support/app';
+import { results, scanButton, scanner, underServiceWorker } from './support/app';
 import { exampleCode, segmentsOf } from '../src/barcode/barcode.fixtures';
 import { SLIDE_MS, SPLASH_MS } from '../src/screens/dashboard.timing';
 
@@ -32,16 +32,21 @@ const cached = (page: Page) =>
     return urls.sort();
   });
 
-/** Posts `file` from a blank page to the share address, as the phone's share sheet does. */
-async function share(page: Page, file: PictureFile, baseURL: string): Promise<void> {
+/** Posts `files` from a blank page to the share address, as the phone's share sheet does. */
+async function post(page: Page, files: PictureFile | PictureFile[], baseURL: string) {
   await page.goto('about:blank');
   await page.setContent(
     `<form method="post" enctype="multipart/form-data" action="${baseURL}/share">` +
-      '<input type="file" name="picture"></form>',
+      '<input type="file" name="picture" multiple></form>',
   );
-  await page.locator('input').setInputFiles(file);
+  await page.locator('input').setInputFiles(files);
   await page.locator('form').evaluate((form: HTMLFormElement) => form.submit());
-  // The app's address, without the share's mark: a reload opens the home screen.
+}
+
+/** Shares `files` and waits for the app to take them. */
+async function share(page: Page, files: PictureFile | PictureFile[], baseURL: string) {
+  await post(page, files, baseURL);
+  // The app's address, without the share's token: a reload opens the home screen.
   await page.waitForURL(`${baseURL}/`);
 }
 
@@ -256,6 +261,53 @@ test('a picture with some segments of a code: the scanner opens with them in han
   await expect(scanner(page).locator('div[role="status"]')).toHaveText('Segmenti: 1 od 2');
   await page.evaluate(() => window.fakeCamera.blank());
   await showBarcodes(page, [{ kind: 'code128', text: segments[1]! }]);
+  await expect(page.getByRole('heading', { name: 'Rezultati skeniranja' })).toBeVisible();
+  await expect(readCode(page)).toHaveText(exampleCode);
+});
+
+test("a share's page left before it asked: the next share gets its own picture, never the one left behind", async ({
+  page,
+  baseURL,
+}) => {
+  const withCode = await makePicture(page, 'racun.png', {
+    width: 1080,
+    height: 1920,
+    symbols: [{ kind: 'qr', text: exampleCode }],
+    scene: { zoom: 2, print: true },
+  });
+  const noCode = await makePicture(page, 'prazno.png', { width: 1080, height: 1920, symbols: [] });
+  await install(page);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('ServiceWorker.enable');
+  for (const leaveAfter of [0, 20, 50]) {
+    // Each round from a fresh worker: nothing held from the round before.
+    await cdp.send('ServiceWorker.stopAllWorkers');
+    await post(page, withCode, baseURL!);
+    await page.waitForURL(/\/\?share/, { waitUntil: 'commit' });
+    await page.waitForTimeout(leaveAfter);
+    await page.goto('about:blank');
+    await share(page, noCode, baseURL!);
+    // Soft: each of the three is reported.
+    await expect
+      .soft(page.getByText('Na sliki ni kode.'), `left after ${leaveAfter} ms`)
+      .toBeVisible();
+    await expect.soft(results(page), `left after ${leaveAfter} ms`).toHaveCount(0);
+  }
+});
+
+test('a share of several files reads its first picture, wherever it stands', async ({
+  page,
+  baseURL,
+}) => {
+  const picture = await makePicture(page, 'racun.png', {
+    width: 1080,
+    height: 1920,
+    symbols: [{ kind: 'qr', text: exampleCode }],
+    scene: { zoom: 2, print: true },
+  });
+  const note = { name: 'racun.txt', mimeType: 'text/plain', buffer: Buffer.from('Račun št. 42\n') };
+  await install(page);
+  await share(page, [note, picture], baseURL!);
   await expect(page.getByRole('heading', { name: 'Rezultati skeniranja' })).toBeVisible();
   await expect(readCode(page)).toHaveText(exampleCode);
 });

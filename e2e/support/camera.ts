@@ -24,6 +24,8 @@ export interface FakeCameraOptions {
   labelsBeforeOpen?: boolean;
   /** Constraints `applyConstraints` refuses (OverconstrainedError), by name. */
   refuse?: string[];
+  /** How long `getUserMedia` takes to answer, in ms of real time, or 'never'. */
+  answerAfter?: number | 'never';
 }
 
 /** One listed camera, and what its track reports in `getCapabilities()`. */
@@ -88,6 +90,7 @@ export async function showBlank(page: Page): Promise<void> {
 /** Runs in the page before its scripts. Closes over nothing. */
 function _install(paint: typeof paintScene, options: FakeCameraOptions): void {
   const every = window.setInterval.bind(window);
+  const later = window.setTimeout.bind(window);
   const width = options.width ?? 720;
   const height = options.height ?? 1280;
   const canvas = document.createElement('canvas');
@@ -168,8 +171,38 @@ function _install(paint: typeof paintScene, options: FakeCameraOptions): void {
   };
   Object.defineProperty(window, 'fakeCamera', { value: cues });
 
+  // Gecko (Firefox 153) delivers a dispatched `ended` to `onended` only, not
+  // to listeners added with addEventListener, as the app's are. There the
+  // canvas is played into a video whose captured stream is handed out: its
+  // track ends on its own, with a real `ended`, when the canvas track stops.
+  // A function of its own, so that the tracks' other closures do not keep its
+  // video element alive (elsewhere no element is made at all).
+  const geckoCapture = async (canvasStream: MediaStream): Promise<MediaStream> => {
+    const video = document.createElement('video') as HTMLVideoElement & {
+      mozCaptureStream: () => MediaStream;
+    };
+    video.muted = true;
+    video.srcObject = canvasStream;
+    await video.play();
+    const source = canvasStream.getVideoTracks()[0]!;
+    const stream = video.mozCaptureStream();
+    const captured = stream.getVideoTracks()[0]!;
+    sources.set(captured, source);
+    // The app stopping its track lets the canvas's go too.
+    const stop = captured.stop.bind(captured);
+    captured.stop = () => {
+      stop();
+      source.stop();
+      video.srcObject = null;
+    };
+    return stream;
+  };
+
   const getUserMedia = async (asked?: MediaStreamConstraints): Promise<MediaStream> => {
     constraints.push(JSON.parse(JSON.stringify(asked ?? null)));
+    const delay = options.answerAfter;
+    if (delay === 'never') await new Promise(() => {});
+    else if (delay) await new Promise((answer) => later(answer, delay));
     if (failNext !== null) {
       const name = failNext;
       throw new DOMException(`fake camera: ${name}`, name);
@@ -192,29 +225,7 @@ function _install(paint: typeof paintScene, options: FakeCameraOptions): void {
     }
     cues.opened++;
     let stream = canvas.captureStream(30);
-    // Gecko (Firefox 153) delivers a dispatched `ended` to `onended` only, not
-    // to listeners added with addEventListener, as the app's are. There the
-    // canvas is played into a video whose captured stream is handed out: its
-    // track ends on its own, with a real `ended`, when the canvas track stops.
-    const video = document.createElement('video') as HTMLVideoElement & {
-      mozCaptureStream?: () => MediaStream;
-    };
-    if (video.mozCaptureStream) {
-      video.muted = true;
-      video.srcObject = stream;
-      await video.play();
-      const source = stream.getVideoTracks()[0];
-      stream = video.mozCaptureStream();
-      const captured = stream.getVideoTracks()[0];
-      sources.set(captured, source);
-      // The app stopping its track lets the canvas's go too.
-      const stop = captured.stop.bind(captured);
-      captured.stop = () => {
-        stop();
-        source.stop();
-        video.srcObject = null;
-      };
-    }
+    if ('mozCaptureStream' in HTMLMediaElement.prototype) stream = await geckoCapture(stream);
     const track = stream.getVideoTracks()[0];
     tracks.push(track);
     const capabilities = track.getCapabilities?.bind(track);

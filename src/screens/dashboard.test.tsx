@@ -194,11 +194,20 @@ afterEach(() => {
 });
 
 /** The result pages in the stack, bottom to top: title and the value under "Prebrana koda". */
+/** A value's text as read: a hidden character stands in the value under its shown name. */
+function asRead(value: Element | null | undefined): string {
+  if (!value) return '';
+  const copy = value.cloneNode(true) as Element;
+  for (const name of copy.querySelectorAll<HTMLElement>('[data-char]'))
+    name.replaceWith(name.dataset.char ?? '');
+  return copy.textContent ?? '';
+}
+
 function resultPages(root: Element): { title: string; shown: string }[] {
   return [...root.querySelectorAll('h1')].map((h1) => {
     const page = h1.closest('header')!.parentElement!;
     const label = [...page.querySelectorAll('dt')].find((d) => d.textContent === 'Prebrana koda');
-    return { title: h1.textContent ?? '', shown: label?.nextElementSibling?.textContent ?? '' };
+    return { title: h1.textContent ?? '', shown: asRead(label?.nextElementSibling) };
   });
 }
 

@@ -2,15 +2,27 @@
 // what the scanner can do on its own (progress, a picture read without the window).
 import type { ScanSettings } from './window/settings';
 import { TextStream } from './stream';
-import { PICTURE_TEXT } from './window/texts';
+import { showScannerUnloaded } from './unloaded';
+import { FAULT_TEXT, PICTURE_TEXT } from './window/texts';
 
 export type { ScanSettings } from './window/settings';
 export type { TextListener, TextStream } from './stream';
 
 let _stream: TextStream | null = null;
 // The window, camera and decoder load on the first start, so the home
-// screen's first paint carries none of them.
+// screen's first paint carries none of them. A load that failed is not kept:
+// the next start tries again.
 let _session: Promise<typeof import('./session')> | null = null;
+
+function _loadSession(): Promise<typeof import('./session')> {
+  if (_session !== null) return _session;
+  const loading = import('./session');
+  _session = loading;
+  loading.catch(() => {
+    if (_session === loading) _session = null;
+  });
+  return loading;
+}
 
 export const BarcodeScanner = {
   /**
@@ -20,8 +32,11 @@ export const BarcodeScanner = {
    * window is shown; a camera fault is shown in the window, not rejected.
    */
   startScan(settings: ScanSettings): Promise<void> {
-    _session ??= import('./session');
-    return _session.then((session) => session.openScanner(settings, BarcodeScanner.textStream()));
+    return _loadSession().then(
+      (session) => session.openScanner(settings, BarcodeScanner.textStream()),
+      // Its code is not there (an update took it, or the network): the user is told so.
+      () => showScannerUnloaded(),
+    );
   },
 
   /**
@@ -33,8 +48,11 @@ export const BarcodeScanner = {
    * sentence is `BarcodeScanner.readingText`.
    */
   scanPicture(picture: Blob): Promise<string | null> {
-    _session ??= import('./session');
-    return _session.then((session) => session.scanPicture(picture, BarcodeScanner.textStream()));
+    return _loadSession().then(
+      (session) => session.scanPicture(picture, BarcodeScanner.textStream()),
+      // The reader's code is not there: as a decoder that did not load.
+      () => FAULT_TEXT.decoder,
+    );
   },
 
   /** What the scanner says while it reads a picture: "Berem sliko.". */
@@ -54,13 +72,19 @@ export const BarcodeScanner = {
   showProgress(marks: readonly boolean[]): Promise<void> {
     return _session === null
       ? Promise.resolve()
-      : _session.then((session) => session.showProgress(marks));
+      : _session.then(
+          (session) => session.showProgress(marks),
+          () => {},
+        );
   },
 
   /** Closes the window and stops the camera, with a buzz; nothing when it is closed. */
   finishScan(): Promise<void> {
     return _session === null
       ? Promise.resolve()
-      : _session.then((session) => session.finishScanner());
+      : _session.then(
+          (session) => session.finishScanner(),
+          () => {},
+        );
   },
 };

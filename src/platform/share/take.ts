@@ -1,15 +1,15 @@
 // The page's side of a share: the picture is asked of the service worker that
-// opened this page, once.
-import { SHARE_ASK, type ShareAnswer } from './protocol';
+// opened this page, once, by its share's token.
+import type { ShareAnswer, ShareAsk } from './protocol';
 
 /** A worker that does not answer (replaced by an update meanwhile) is not waited for longer. */
 const _ANSWER_MS = 10_000;
 
 /**
- * The shared picture. Where none comes (no worker, no file, no answer) it is
- * an empty file, which reads as a picture that cannot be read.
+ * The picture of the share with `token`. Where none comes (no worker, no file,
+ * no answer) it is an empty file, which reads as a picture that cannot be read.
  */
-export async function takeSharedPicture(): Promise<Blob> {
+export async function takeSharedPicture(token: string): Promise<Blob> {
   const worker = navigator.serviceWorker?.controller;
   if (!worker) return new Blob();
   const channel = new MessageChannel();
@@ -20,7 +20,7 @@ export async function takeSharedPicture(): Promise<Blob> {
       resolve(event.data?.file ?? new Blob());
     };
   });
-  worker.postMessage(SHARE_ASK, [channel.port2]);
+  worker.postMessage({ type: 'talvira-share-ask', token } satisfies ShareAsk, [channel.port2]);
   try {
     return await answer;
   } finally {

@@ -92,4 +92,42 @@ describe('SelectableText', () => {
     act(close);
     expect(screen.queryByRole('menu')).toBeNull();
   });
+
+  describe('a text with hidden characters', () => {
+    const READ = 'abc\u202edef\u200b1';
+
+    function showRead() {
+      render(<SelectableText text={READ} />);
+      return document.querySelector<HTMLElement>('[tabindex="0"]')!;
+    }
+
+    it('shows them by name, left to right, with nothing reordering it', () => {
+      const value = showRead();
+      expect(value.textContent).toBe('abc⟨U+202E⟩def⟨U+200B⟩1');
+      expect(value.getAttribute('dir')).toBe('ltr');
+      expect(value.textContent).not.toMatch(/[\u202e\u200b]/);
+    });
+
+    it.each([
+      ['nothing selected: the text as read', null, READ],
+      // From inside "abc" to inside the name of U+202E and on into "def".
+      ['a part across a name: the characters themselves', [1, 2] as const, 'bc\u202ede'],
+    ])('copies with %s', async (_name, part, expected) => {
+      const writeText = vi.fn(() => Promise.resolve());
+      setClipboard(writeText);
+      const value = showRead();
+      if (part) {
+        const range = document.createRange();
+        range.setStart(value.childNodes[0]!, part[0]);
+        range.setEnd(value.childNodes[2]!, part[1]);
+        getSelection()!.removeAllRanges();
+        getSelection()!.addRange(range);
+      }
+      act(() => {
+        value.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
+      });
+      fireEvent.click(screen.getByText('Copy'));
+      await waitFor(() => expect(writeText).toHaveBeenCalledWith(expected));
+    });
+  });
 });

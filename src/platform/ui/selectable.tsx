@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { reveal } from './reveal';
 import styles from './selectable.module.css';
 
 interface _MenuPlace {
@@ -44,7 +45,10 @@ function _roomBeside(el: HTMLElement): { before: number; after: number } {
   };
 }
 
-/** The part of the document's selection that lies inside `element`, or null if none does. */
+/**
+ * The part of the document's selection that lies inside `element`, or null if
+ * none does; a hidden character's shown name counts as the character itself.
+ */
 export function selectedTextIn(element: Element): string | null {
   const selection = getSelection();
   if (!selection || selection.isCollapsed || selection.rangeCount === 0) return null;
@@ -58,7 +62,10 @@ export function selectedTextIn(element: Element): string | null {
   if (selected.compareBoundaryPoints(Range.END_TO_END, inside) < 0) {
     inside.setEnd(selected.endContainer, selected.endOffset);
   }
-  const text = inside.toString();
+  const part = inside.cloneContents();
+  for (const name of part.querySelectorAll<HTMLElement>('[data-char]'))
+    name.replaceWith(name.dataset.char ?? '');
+  const text = part.textContent ?? '';
   return text === '' ? null : text;
 }
 
@@ -99,6 +106,9 @@ interface SelectableTextProps {
  * Text the user may select, with our own small menu of exactly "Copy" and
  * "Select all" in place of the browser's, where the browser asks for a menu
  * through `contextmenu` (a right click; a long press on Chrome for Android).
+ * It is shown as it is, character by character from left to right: no
+ * bidirectional control in it or around it reorders it, and its hidden
+ * characters are shown by name (`⟨U+202E⟩`). A copy gives the text itself.
  */
 export function SelectableText(props: SelectableTextProps) {
   const textRef = useRef<HTMLDivElement>(null);
@@ -224,6 +234,14 @@ export function SelectableText(props: SelectableTextProps) {
     });
   };
 
+  // The browser's own copy (a key, or the old way's execCommand) copies the text, not the names.
+  const onNativeCopy = (event: ClipboardEvent) => {
+    const selected = textRef.current && selectedTextIn(textRef.current);
+    if (!selected || !event.clipboardData) return;
+    event.clipboardData.setData('text/plain', selected);
+    event.preventDefault();
+  };
+
   // The menu stays, as a phone's does, to copy what is now selected.
   const onSelectAll = () => {
     if (textRef.current) _selectContents(textRef.current);
@@ -235,12 +253,22 @@ export function SelectableText(props: SelectableTextProps) {
         ref={textRef}
         class={props.class ? `${styles.text} ${props.class}` : styles.text}
         style={props.style}
+        dir="ltr"
         // Focusable, so that the menu can be opened from the keyboard.
         tabIndex={0}
         onKeyDown={onKeyDown}
         onContextMenu={onContextMenu}
+        onCopy={onNativeCopy}
       >
-        {props.text}
+        {reveal(props.text).map((piece) =>
+          typeof piece === 'string' ? (
+            piece
+          ) : (
+            <span class={styles.hidden} data-char={piece.char}>
+              {piece.shown}
+            </span>
+          ),
+        )}
       </div>
       {place && (
         <div

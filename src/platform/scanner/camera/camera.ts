@@ -21,6 +21,9 @@ function _constraints(deviceId: string | null): MediaStreamConstraints {
   return { audio: false, video };
 }
 
+/** A camera that has not answered in this time is given up: the window says so instead of waiting on. */
+export const CAMERA_ANSWER_MS = 10_000;
+
 type _Capabilities = MediaTrackCapabilities & LensCapabilities;
 
 /** One opened camera: its stream, what it can do (torch, focus, zoom), and the end of it. */

@@ -1,5 +1,5 @@
 /** What can keep the scanner from scanning. */
-export type Fault = 'insecure' | 'noCamera' | 'denied' | 'busy' | 'decoder' | 'lost';
+export type Fault = 'insecure' | 'noCamera' | 'denied' | 'busy' | 'slow' | 'decoder' | 'lost';
 
 /** Raised by the camera or the decoder when the scan cannot go on; caught by the window. */
 export class ScannerFault extends Error {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DecoderLoadError, FrameDecoder } from './decoder';
+import { DECODER_LOAD_MS, DecoderLoadError, FrameDecoder } from './decoder';
 import type { DecodeRequest, WorkerReply } from './shared/protocol';
 import type { PartSymbol } from './shared/symbols';
 
@@ -128,5 +128,48 @@ describe('FrameDecoder when its worker crashes', () => {
     decoder.dispose();
     worker!.crash();
     expect(_FakeWorker.made).toHaveLength(1);
+  });
+});
+
+describe('a decoder that does not load', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it(`gives up after ${DECODER_LOAD_MS} ms: it rejects, ends its worker, and counts as failed`, async () => {
+    vi.useFakeTimers();
+    const decoder = new FrameDecoder();
+    const outcomes = watch(decoder.ready);
+    const pending = watch(decoder.decode(0, frame()));
+    await vi.advanceTimersByTimeAsync(DECODER_LOAD_MS - 1);
+    expect(outcomes).toEqual([]);
+    expect(decoder.failed).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcomes).toHaveLength(1);
+    expect(outcomes[0]).toBeInstanceOf(DecoderLoadError);
+    expect(pending[0]).toBeInstanceOf(DecoderLoadError);
+    expect(_FakeWorker.made[0]!.terminated).toBe(true);
+    expect(decoder.failed).toBe(true);
+  });
+
+  it('a worker that loads in time is kept', async () => {
+    vi.useFakeTimers();
+    const decoder = new FrameDecoder();
+    _FakeWorker.made[0]!.reply({ kind: 'ready' });
+    await vi.advanceTimersByTimeAsync(DECODER_LOAD_MS * 2);
+    await decoder.ready;
+    expect(decoder.failed).toBe(false);
+    expect(_FakeWorker.made[0]!.terminated).toBe(false);
+  });
+
+  it('a fresh worker after a crash that does not load in time fails the decoder', async () => {
+    vi.useFakeTimers();
+    const decoder = new FrameDecoder();
+    _FakeWorker.made[0]!.reply({ kind: 'ready' });
+    await decoder.ready;
+    _FakeWorker.made[0]!.crash();
+    expect(_FakeWorker.made).toHaveLength(2);
+    const pending = watch(decoder.decode(0, frame()));
+    await vi.advanceTimersByTimeAsync(DECODER_LOAD_MS);
+    expect(pending[0]).toBeInstanceOf(DecoderLoadError);
+    expect(decoder.failed).toBe(true);
   });
 });

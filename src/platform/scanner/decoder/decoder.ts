@@ -1,6 +1,12 @@
 import type { DecodeRequest, PictureRequest, RawFrame, WorkerReply } from './shared/protocol';
 import type { PartSymbol } from './shared/symbols';
 
+/**
+ * A decoder (its worker and wasm) not loaded in this time is given up, as one
+ * that failed to load: a stalled download must not leave the scan waiting.
+ */
+export const DECODER_LOAD_MS = 15_000;
+
 /** The decode worker could not start: its script or its wasm module did not load. */
 export class DecoderLoadError extends Error {
   override name = 'DecoderLoadError';
@@ -40,6 +46,13 @@ export class FrameDecoder {
     });
     this._worker = worker;
     let loaded = false;
+    // A script or wasm that never comes (a stalled download) must not leave the scan waiting.
+    const late = setTimeout(() => {
+      if (this._worker !== worker || loaded || this._failure) return;
+      worker.terminate();
+      this._fail(new DecoderLoadError('the decode worker did not load in time'));
+      reject(this._failure!);
+    }, DECODER_LOAD_MS);
     // A worker that was ended may still have replies on their way: they are dropped.
     worker.onmessage = (event: MessageEvent<WorkerReply>) => {
       if (this._worker !== worker) return;
@@ -47,9 +60,11 @@ export class FrameDecoder {
       switch (reply.kind) {
         case 'ready':
           loaded = true;
+          clearTimeout(late);
           resolve();
           break;
         case 'failed':
+          clearTimeout(late);
           this._fail(new DecoderLoadError(reply.message));
           reject(this._failure!);
           break;
@@ -65,6 +80,8 @@ export class FrameDecoder {
       event.preventDefault();
       if (this._worker !== worker || this._failure) return;
       if (!loaded) {
+        clearTimeout(late);
+        worker.terminate();
         this._fail(new DecoderLoadError(event.message || 'the decode worker did not start'));
         reject(this._failure!);
         return;

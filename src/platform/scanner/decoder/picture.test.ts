@@ -1,6 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FrameDecoder } from './decoder';
-import { fitWithin, MAX_PICTURE_PIXELS, readPicture } from './picture';
+import { fitWithin, MAX_PICTURE_PIXELS, readPicture, UNSIZED_PICTURE_EDGE } from './picture';
+import { bytesOf, HEADERS_37x23 } from './size.fixtures';
+
+/** A PNG file whose header says `width`×`height` (and nothing after it). */
+function png(width: number, height: number): Blob {
+  const head = bytesOf(HEADERS_37x23.find(([name]) => name === 'PNG')![1]);
+  const view = new DataView(head.buffer);
+  view.setUint32(16, width);
+  view.setUint32(20, height);
+  return new Blob([head], { type: 'image/png' });
+}
 
 describe('fitWithin', () => {
   it.each([
@@ -40,7 +50,7 @@ describe('readPicture', () => {
     const make = vi.fn(async () => upright);
     vi.stubGlobal('createImageBitmap', make);
     const worker = decoder(async () => ['a', 'b']);
-    const file = new Blob(['x'], { type: 'image/jpeg' });
+    const file = png(3000, 4000);
     expect(await readPicture(file, worker)).toEqual({ kind: 'texts', texts: ['a', 'b'] });
     expect(make).toHaveBeenCalledWith(file, { imageOrientation: 'from-image' });
     expect(worker.decodePicture).toHaveBeenCalledWith(upright);
@@ -68,6 +78,46 @@ describe('readPicture', () => {
   ])('%s', async (_name, answer, outcome) => {
     vi.stubGlobal('createImageBitmap', async () => bitmap(10, 10));
     expect(await readPicture(new Blob(['x']), decoder(answer))).toEqual(outcome);
+  });
+
+  it.each([
+    ['20000×20000', 20000, 20000],
+    ['one pixel over the limit', 6000, 4001],
+  ])('a picture of %s is refused from its header: never decoded, never sent', async (_, w, h) => {
+    const make = vi.fn(async () => bitmap(w, h));
+    vi.stubGlobal('createImageBitmap', make);
+    const worker = decoder(async () => ['never']);
+    expect(await readPicture(png(w, h), worker)).toEqual({ kind: 'unreadable' });
+    expect(make).not.toHaveBeenCalled();
+    expect(worker.decodePicture).not.toHaveBeenCalled();
+  });
+
+  it('a picture at the limit is decoded as it is', async () => {
+    const make = vi.fn(async () => bitmap(6000, 4000));
+    vi.stubGlobal('createImageBitmap', make);
+    await readPicture(
+      png(6000, 4000),
+      decoder(async () => []),
+    );
+    expect(make).toHaveBeenCalledTimes(1);
+    expect(make).toHaveBeenCalledWith(expect.any(Blob), { imageOrientation: 'from-image' });
+  });
+
+  it('a picture whose header gives no size is decoded scaled into a bounded box', async () => {
+    const make = vi.fn(async () => bitmap(UNSIZED_PICTURE_EDGE, UNSIZED_PICTURE_EDGE));
+    vi.stubGlobal('createImageBitmap', make);
+    const file = new Blob(['no header known'], { type: 'image/x-icon' });
+    await readPicture(
+      file,
+      decoder(async () => []),
+    );
+    expect(make).toHaveBeenCalledWith(file, {
+      imageOrientation: 'from-image',
+      resizeWidth: UNSIZED_PICTURE_EDGE,
+      resizeHeight: UNSIZED_PICTURE_EDGE,
+      resizeQuality: 'high',
+    });
+    expect(UNSIZED_PICTURE_EDGE ** 2 * 4).toBeLessThanOrEqual(100 * 2 ** 20);
   });
 
   it('a file the browser cannot decode as an image is unreadable, and never reaches the worker', async () => {

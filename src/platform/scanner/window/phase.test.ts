@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Camera } from '../camera/camera';
 import type { FrameDecoder } from '../decoder/decoder';
 
@@ -37,12 +37,13 @@ vi.mock('../decoder/picture', () => ({
 }));
 
 const { CameraPhase } = await import('./phase');
+const { CAMERA_ANSWER_MS } = await import('../camera/camera');
 const { ScannerFault } = await import('../camera/faults');
 
-function phases() {
+function phases(ready: Promise<void> = Promise.resolve()) {
   const video = { srcObject: null, play: () => Promise.resolve() } as unknown as HTMLVideoElement;
   const host = {
-    decoder: { ready: Promise.resolve() } as FrameDecoder,
+    decoder: { ready } as FrameDecoder,
     video: () => video,
     crop: () => null,
     onSymbols: vi.fn(),
@@ -136,5 +137,66 @@ describe('the camera phase', () => {
     expect(phase.pick()).toBe(false);
     expect(phase.phase).toBe('closed');
     expect(openings).toHaveLength(0);
+  });
+
+  it.each([
+    ['closed', (p: InstanceType<typeof CameraPhase>) => p.close()],
+    ['paused (page hidden)', (p: InstanceType<typeof CameraPhase>) => p.pause()],
+    ['picking', (p: InstanceType<typeof CameraPhase>) => p.pick()],
+  ])(
+    'a camera in hand while the decoder still loads is stopped the moment the window moves on (%s)',
+    async (_, move) => {
+      const { phase, host } = phases(new Promise(() => {}));
+      phase.resume();
+      const camera = fakeCamera();
+      openings[0]!.resolve(camera);
+      await settle();
+      expect(camera.stopped).toBe(false);
+      move(phase);
+      expect(camera.stopped).toBe(true);
+      expect(host.onLive).not.toHaveBeenCalled();
+    },
+  );
+
+  it('a decoder that fails while the camera opens: its fault, and the camera stopped on arrival', async () => {
+    let fail!: (error: Error) => void;
+    const { phase, host } = phases(new Promise((_, reject) => (fail = reject)));
+    phase.resume();
+    fail(new Error('did not load'));
+    await settle();
+    expect(host.onFault).toHaveBeenCalledWith('decoder');
+    const camera = fakeCamera();
+    openings[0]!.resolve(camera);
+    await settle();
+    expect(camera.stopped).toBe(true);
+  });
+
+  describe('a camera that does not answer', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it(`is given up after ${CAMERA_ANSWER_MS} ms with its sentence, and stopped if it comes later`, async () => {
+      vi.useFakeTimers();
+      const { phase, host } = phases();
+      phase.resume();
+      await vi.advanceTimersByTimeAsync(CAMERA_ANSWER_MS - 1);
+      expect(host.onFault).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(host.onFault).toHaveBeenCalledWith('slow');
+      expect(phase.phase).toBe('fault');
+      const camera = fakeCamera();
+      openings[0]!.resolve(camera);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(camera.stopped).toBe(true);
+      expect(host.onLive).not.toHaveBeenCalled();
+    });
+
+    it('is not given up once the window has closed', async () => {
+      vi.useFakeTimers();
+      const { phase, host } = phases();
+      phase.resume();
+      phase.close();
+      await vi.advanceTimersByTimeAsync(CAMERA_ANSWER_MS);
+      expect(host.onFault).not.toHaveBeenCalled();
+    });
   });
 });

@@ -1,7 +1,7 @@
 // What the window's camera is doing, as one phase, and the moves between
 // phases in one place: the window asks, and `CameraPhase` opens, starts,
 // pauses and stops the camera and its frame loop accordingly.
-import type { Camera } from '../camera/camera';
+import { CAMERA_ANSWER_MS, type Camera } from '../camera/camera';
 import { canSwitchCamera, openChosenCamera, openNextCamera } from '../camera/choice';
 import { ScannerFault, type Fault } from '../camera/faults';
 import type { FrameDecoder } from '../decoder/decoder';
@@ -56,6 +56,8 @@ export interface PhaseHost {
 export class CameraPhase {
   private _phase: Phase = 'paused';
   private _camera: Camera | null = null;
+  /** The camera of the opening in flight, from its arrival until it is read: leaving stops it too. */
+  private _arrived: Camera | null = null;
   private _loop: FrameLoop | null = null;
   /** Counts openings: one that finishes after a newer one began, or after a move away, is let go. */
   private _opening = 0;
@@ -152,32 +154,42 @@ export class CameraPhase {
     return true;
   }
 
-  /** Opens the chosen camera (or the next one), then starts reading it. */
+  /**
+   * Opens the chosen camera (or the next one) while the decoder loads, then
+   * starts reading it. A camera is stopped as soon as the window has moved on,
+   * whether it is in hand (the decoder still loading) or arrives later; one that
+   * does not answer in `CAMERA_ANSWER_MS` is given up with its sentence.
+   */
   private async _open(phase: 'opening' | 'switching'): Promise<void> {
     if (!this._to(phase)) return;
     const attempt = ++this._opening;
+    const left = () => attempt !== this._opening;
     const opening = phase === 'switching' ? openNextCamera() : openChosenCamera();
-    // Read below, after the decoder; until then its rejection is not unhandled.
-    opening.catch(() => {});
+    opening.then(
+      (camera) => {
+        if (left()) camera.stop();
+        else this._arrived = camera;
+      },
+      () => {},
+    );
     let camera: Camera;
     try {
-      try {
-        await this._host.decoder.ready;
-      } catch (error) {
-        opening.then(
-          (c) => c.stop(),
-          () => {},
-        );
+      const ready = this._host.decoder.ready.catch((error: unknown) => {
         throw new ScannerFault('decoder', { cause: error });
-      }
-      camera = await opening;
+      });
+      // The first to fail is the fault shown.
+      [camera] = await Promise.all([
+        _within(opening, CAMERA_ANSWER_MS, () => new ScannerFault('slow')),
+        ready,
+      ]);
     } catch (error) {
       if (!(error instanceof ScannerFault)) throw error;
-      if (this._phase !== 'closed') this.fail(error.fault);
+      if (!left()) this.fail(error.fault);
       return;
     }
+    this._arrived = null;
     // Closed, hidden, or a picture asked for while the camera opened.
-    if (attempt !== this._opening || document.hidden || !this._to('live')) {
+    if (left() || document.hidden || !this._to('live')) {
       camera.stop();
       return;
     }
@@ -211,6 +223,8 @@ export class CameraPhase {
 
   private _stopCamera(): void {
     if (this._camera !== null) this._host.onCameraOff();
+    this._arrived?.stop();
+    this._arrived = null;
     this._loop?.stop();
     this._loop = null;
     this._camera?.stop();
@@ -218,4 +232,21 @@ export class CameraPhase {
     const video = this._host.video();
     if (video) video.srcObject = null;
   }
+}
+
+/** `promise`, or `late()` as its rejection once `ms` have passed without an answer. */
+function _within<T>(promise: Promise<T>, ms: number, late: () => Error): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(late()), ms);
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
 }

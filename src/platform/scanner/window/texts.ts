@@ -8,6 +8,7 @@ export const FAULT_TEXT: Readonly<Record<Fault, string>> = Object.freeze({
   noCamera: 'Kamera ni na voljo.',
   denied: 'Dostop do kamere je zavrnjen.',
   busy: 'Kamero uporablja druga aplikacija.',
+  slow: 'Kamera se ni pravočasno odzvala.',
   decoder: 'Bralnika kod ni bilo mogoče naložiti.',
   lost: 'Povezava s kamero je bila prekinjena.',
 });

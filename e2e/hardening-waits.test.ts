@@ -1,0 +1,156 @@
+// Waits the scanner cannot hurry: a decoder download that is slow or stalls, a
+// camera slow to answer or never answering. The camera is on only while the
+// window is open, and every wait ends in a sentence.
+import type { Page } from '@playwright/test';
+import { test, expect } from './support/base';
+import {
+  installFakeCamera,
+  showBarcodes,
+  showBlank,
+  type FakeCameraOptions,
+} from './support/camera';
+import { liveTracks, scanButton, scanner, tapScan } from './support/app';
+import { exampleCode } from '../src/barcode/barcode.fixtures';
+import { deviceLists } from '../src/platform/scanner/camera/lenses.fixtures';
+import { CAMERA_ANSWER_MS } from '../src/platform/scanner/camera/camera';
+import { DECODER_LOAD_MS } from '../src/platform/scanner/decoder/decoder';
+
+async function openHome(page: Page, camera: FakeCameraOptions = {}) {
+  await installFakeCamera(page, camera);
+  await page.goto('/');
+  await showBlank(page);
+  await expect(scanButton(page)).toBeVisible();
+}
+
+/** "Zapri" pressed in the page, and the live tracks 100 ms after it. */
+const closeAndCount = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const close = [
+          ...document.querySelectorAll<HTMLButtonElement>('[role=dialog] button'),
+        ].find((button) => button.textContent === 'Zapri')!;
+        close.click();
+        setTimeout(() => resolve(window.fakeCamera.liveTracks), 100);
+      }),
+  );
+
+const opened = (page: Page) => page.evaluate(() => window.fakeCamera.opened);
+
+/** Three opens and closes with the camera on and the decoder still loading: live tracks 100 ms after each "Zapri". */
+async function threeCycles(page: Page): Promise<number[]> {
+  const counts: number[] = [];
+  for (let i = 0; i < 3; i++) {
+    await scanButton(page).click();
+    await expect(scanner(page)).toBeVisible();
+    await expect.poll(() => opened(page)).toBe(i + 1);
+    // Still loading: the camera is in hand, not shown.
+    expect(
+      await page.evaluate(() => document.querySelector('video')?.srcObject ?? null),
+    ).toBeNull();
+    counts.push(await closeAndCount(page));
+    await expect(scanner(page)).toHaveCount(0);
+  }
+  return counts;
+}
+
+test('a slow .wasm: three opens and closes while it loads leave no live track, and it reads once loaded', async ({
+  page,
+}) => {
+  let loaded!: () => void;
+  const arrived = new Promise<void>((resolve) => (loaded = resolve));
+  await page.route('**/*.wasm', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 4000));
+    await route.fallback();
+    loaded();
+  });
+  await openHome(page);
+  expect(await threeCycles(page)).toEqual([0, 0, 0]);
+  await arrived;
+  expect(await liveTracks(page)).toBe(0);
+  await tapScan(page);
+  await showBarcodes(page, [{ kind: 'qr', text: exampleCode }]);
+  await expect(page.getByRole('heading', { name: 'Rezultati skeniranja' })).toBeVisible();
+});
+
+test('a stalled .wasm: three opens and closes leave no live track, then or later', async ({
+  page,
+}) => {
+  await page.route('**/*.wasm', () => {
+    // Never answered.
+  });
+  await openHome(page);
+  expect(await threeCycles(page)).toEqual([0, 0, 0]);
+  await page.waitForTimeout(1000);
+  expect(await liveTracks(page)).toBe(0);
+});
+
+test('a slow camera: "Zapri" before it answers, while opening and while switching, and its track is stopped on arrival', async ({
+  page,
+}) => {
+  await openHome(page, {
+    answerAfter: 1500,
+    devices: deviceLists.iPhoneThreeLenses.devices,
+    labelsBeforeOpen: true,
+  });
+  // Opening.
+  await scanButton(page).click();
+  await expect(scanner(page)).toBeVisible();
+  expect(await closeAndCount(page)).toBe(0);
+  await expect.poll(() => opened(page), { timeout: 5000 }).toBe(1);
+  await page.waitForTimeout(100);
+  expect(await liveTracks(page)).toBe(0);
+
+  // Switching: live first, then the switch, then "Zapri" while the next camera opens.
+  await tapScan(page);
+  const before = await opened(page);
+  await scanner(page).getByRole('button', { name: 'Zamenjaj kamero' }).click();
+  expect(await closeAndCount(page)).toBe(0);
+  await expect.poll(() => opened(page), { timeout: 5000 }).toBe(before + 1);
+  await page.waitForTimeout(100);
+  expect(await liveTracks(page)).toBe(0);
+});
+
+test(`a camera that never answers: after ${CAMERA_ANSWER_MS / 1000} s its sentence, and "Zapri" goes home`, async ({
+  page,
+}) => {
+  await openHome(page, { answerAfter: 'never' });
+  await page.clock.install();
+  await scanButton(page).click();
+  await expect(scanner(page)).toBeVisible();
+  await page.clock.fastForward(CAMERA_ANSWER_MS - 1000);
+  await expect(scanner(page).getByRole('alert')).toHaveCount(0);
+  await page.clock.fastForward(1000);
+  await expect(scanner(page).getByRole('alert')).toHaveText('Kamera se ni pravočasno odzvala.');
+  await page.screenshot({ path: test.info().outputPath('camera-never-answers.png') });
+  await scanner(page).getByRole('button', { name: 'Zapri' }).click();
+  await expect(scanner(page)).toHaveCount(0);
+  expect(await liveTracks(page)).toBe(0);
+});
+
+test(`a decoder that never loads: after ${DECODER_LOAD_MS / 1000} s its sentence with the camera off, and a later tap loads it afresh`, async ({
+  page,
+  guard,
+}) => {
+  await page.route('**/*.wasm', () => {
+    // Never answered.
+  });
+  await openHome(page);
+  await page.clock.install();
+  await scanButton(page).click();
+  await expect.poll(() => liveTracks(page)).toBe(1);
+  await page.clock.fastForward(DECODER_LOAD_MS - 1000);
+  await expect(scanner(page).getByRole('alert')).toHaveCount(0);
+  await page.clock.fastForward(1000);
+  await expect(scanner(page).getByRole('alert')).toHaveText(
+    'Bralnika kod ni bilo mogoče naložiti.',
+  );
+  await expect.poll(() => liveTracks(page)).toBe(0);
+
+  await scanner(page).getByRole('button', { name: 'Zapri' }).click();
+  await page.unroute('**/*.wasm');
+  await tapScan(page);
+  await showBarcodes(page, [{ kind: 'qr', text: exampleCode }]);
+  await expect(page.getByRole('heading', { name: 'Rezultati skeniranja' })).toBeVisible();
+  guard.take();
+});

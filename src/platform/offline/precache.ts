@@ -1,0 +1,47 @@
+/// <reference lib="webworker" />
+// The service worker's copy of the app, for offline use. A new version takes
+// over at once (the first visit is under the worker straight away, and an
+// update needs no second reload), but the files of the version it replaces
+// stay in the cache, and are served, until no page that may have loaded them
+// is left: a page keeps loading its own code (the scanner, the decode worker,
+// its wasm) lazily long after it started.
+import { clientsClaim } from 'workbox-core';
+import { PrecacheController, PrecacheRoute, type PrecacheEntry } from 'workbox-precaching';
+import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { sweepLater } from './sweep';
+
+/** Precaches `manifest`, answers every page address with the app, and serves older versions' files to their pages. */
+export function servePrecache(
+  worker: ServiceWorkerGlobalScope,
+  manifest: (string | PrecacheEntry)[],
+): void {
+  const precache = new PrecacheController();
+  precache.addToCacheList(manifest);
+  // Pages opened by this version: only they are sure not to need an older one's files.
+  // Kept in memory only: after the worker restarts, no page counts as its own, which
+  // only puts the clean-up off.
+  const ownPages = new Set<string>();
+
+  worker.addEventListener('install', (event) => {
+    precache.install(event);
+    void worker.skipWaiting();
+  });
+  clientsClaim();
+
+  // Looks on at each page's opening; the routes below answer it.
+  worker.addEventListener('fetch', (event) => {
+    if (event.request.mode !== 'navigate' || !event.resultingClientId) return;
+    ownPages.add(event.resultingClientId);
+    event.waitUntil(sweepLater(precache, worker, ownPages));
+  });
+  registerRoute(new PrecacheRoute(precache));
+  registerRoute(new NavigationRoute(precache.createHandlerBoundToURL('index.html')));
+  // A file of an older version, asked for by a page of that version.
+  registerRoute(
+    ({ url, request }) => url.origin === location.origin && request.method === 'GET',
+    async ({ request }) => {
+      const cache = await caches.open(precache.strategy.cacheName);
+      return (await cache.match(request)) ?? fetch(request);
+    },
+  );
+}
