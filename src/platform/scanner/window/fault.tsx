@@ -2,7 +2,7 @@
 // sentence, what to do about it, and the retry.
 import type { Fault } from '../camera/faults';
 import { FAULT_HELP, FAULT_TEXT } from './texts';
-import buttons from './buttons.module.css';
+import buttons from './controls/buttons.module.css';
 import styles from './window.module.css';
 
 // One window at a time, so fixed ids do.

@@ -6,14 +6,16 @@ import { pinchZoom } from '../camera/zoom';
 import type { FrameDecoder } from '../decoder/decoder';
 import { viewfinderCrop } from '../frames/geometry';
 import { viewfinderOf, type ScanSettings } from './settings';
-import { ScannerButtons, TorchToggle } from './buttons';
-import { CameraSwitch } from './camera-switch';
+import { ScannerButtons, TorchToggle } from './controls/buttons';
+import { CameraSwitch } from './controls/camera-switch';
 import { FaultCard, faultDescription } from './fault';
 import { OutlineDrawer, Outlines } from './overlay/outlines';
 import { SegmentProgress } from './overlay/progress';
 import { CameraPhase } from './phase';
+import { PicturePicker } from './picker';
 import { PinchTracker } from './pinch';
 import { PICTURE_TEXT, type PictureNotice } from './texts';
+import { Torch } from './torch';
 import styles from './window.module.css';
 
 export interface ScannerWindowProps {
@@ -53,9 +55,6 @@ export const NOTICE_MS = 3000;
 /** How long the name of the camera switched to stays. */
 export const LENS_MS = 2500;
 
-/** How long after the page gets focus back a picker that sent neither `change` nor `cancel` counts as cancelled. */
-const _PICKER_SETTLE_MS = 1000;
-
 /**
  * The scanner's window: the live camera, the viewfinder with its moving line,
  * the cancel button, the flash toggle and "Iz slike" (a picture from the
@@ -79,7 +78,7 @@ export class ScannerWindow extends Component<ScannerWindowProps, _State> {
   private readonly _viewfinder = createRef<HTMLDivElement>();
   private readonly _outlines = new OutlineDrawer();
   private readonly _cancel = createRef<HTMLButtonElement>();
-  private readonly _picker = createRef<HTMLInputElement>();
+  private readonly _pickerInput = createRef<HTMLInputElement>();
   private readonly _pickButton = createRef<HTMLButtonElement>();
   /** The camera's phase: opening, live, picking or reading a picture, switching, closed. */
   private readonly _phase = new CameraPhase({
@@ -102,11 +101,23 @@ export class ScannerWindow extends Component<ScannerWindowProps, _State> {
       this.setState({ fault, torchOn: null, picture: null, switching: false, lens: null }),
     onCameraOff: () => this._outlines.clear(),
   });
+  private readonly _picker = new PicturePicker({
+    isOpen: () => this._phase.phase === 'picking',
+    chosen: (file) => {
+      this._pickButton.current?.focus();
+      void this._read(file);
+    },
+    cancelled: () => {
+      this._pickButton.current?.focus();
+      this._phase.unpick();
+      this._phase.resume();
+    },
+  });
+  private readonly _torch = new Torch((torchOn) => {
+    if (torchOn !== this.state.torchOn) this.setState({ torchOn });
+  });
   private _noticeTimer = 0;
   private _lensTimer = 0;
-  /** Whether the user wants the torch on; it is lit again after the page was hidden. */
-  private _torchWanted = false;
-  private _pickerSettle = 0;
   private _pinch: PinchTracker | null = null;
   /** The zoom when the pinch's second finger came down. */
   private _pinchFrom = 1;
@@ -115,10 +126,7 @@ export class ScannerWindow extends Component<ScannerWindowProps, _State> {
     document.addEventListener('visibilitychange', this._onVisibility);
     document.addEventListener('keydown', this._onKey);
     addEventListener('resize', this._onResize);
-    addEventListener('focus', this._onPageFocus);
-    // 'cancel' on a file input: Chromium 113, Safari 16.4, Firefox 91; older
-    // ones are caught by the focus fallback.
-    this._picker.current?.addEventListener('cancel', this._onPickerCancel);
+    this._picker.attach(this._pickerInput.current!);
     this._cancel.current?.focus();
     this._pinch = new PinchTracker(this._root.current!, {
       start: () => (this._pinchFrom = this._phase.camera?.zoom ?? 1),
@@ -136,9 +144,7 @@ export class ScannerWindow extends Component<ScannerWindowProps, _State> {
     document.removeEventListener('visibilitychange', this._onVisibility);
     document.removeEventListener('keydown', this._onKey);
     removeEventListener('resize', this._onResize);
-    removeEventListener('focus', this._onPageFocus);
-    this._picker.current?.removeEventListener('cancel', this._onPickerCancel);
-    clearTimeout(this._pickerSettle);
+    this._picker.detach();
     clearTimeout(this._noticeTimer);
     clearTimeout(this._lensTimer);
     this._pinch?.dispose();
@@ -233,13 +239,12 @@ export class ScannerWindow extends Component<ScannerWindowProps, _State> {
         </div>
         {/* The system's picker; "Iz slike" stands for it. */}
         <input
-          ref={this._picker}
+          ref={this._pickerInput}
           type="file"
           accept="image/*"
           class={styles.picker}
           tabIndex={-1}
           aria-hidden="true"
-          onChange={this._onPicked}
         />
       </div>
     );
@@ -253,26 +258,10 @@ export class ScannerWindow extends Component<ScannerWindowProps, _State> {
       this.setState({ switching: false, lens: currentLensName() });
       this._lensTimer = window.setTimeout(() => this.setState({ lens: null }), LENS_MS);
     }
-    if (this.props.settings.isShowFlashIcon && camera.hasTorch) {
-      this.setState({ torchOn: this._torchWanted });
-      if (this._torchWanted) camera.setTorch(true).catch(() => this.setState({ torchOn: false }));
-    } else if (this.state.torchOn !== null) {
-      // The camera switched to has none.
-      this.setState({ torchOn: null });
-    }
+    this._torch.cameraOn(camera, this.props.settings.isShowFlashIcon);
   }
 
-  private readonly _toggleTorch = () => {
-    const camera = this._phase.camera;
-    if (!camera) return;
-    const on = !this._torchWanted;
-    this._torchWanted = on;
-    this.setState({ torchOn: on });
-    camera.setTorch(on).catch(() => {
-      this._torchWanted = !on;
-      this.setState({ torchOn: !on });
-    });
-  };
+  private readonly _toggleTorch = () => this._torch.toggle(this._phase.camera);
 
   private readonly _switchCamera = () => {
     if (this._phase.phase !== 'live') return;
@@ -290,45 +279,8 @@ export class ScannerWindow extends Component<ScannerWindowProps, _State> {
   };
 
   private readonly _pickPicture = () => {
-    const input = this._picker.current;
-    if (!input || !this._phase.pick()) return;
-    // Emptied, so that choosing the same file again is a change too.
-    input.value = '';
-    input.click();
+    if (this._phase.pick()) this._picker.open();
   };
-
-  private readonly _onPicked = () => {
-    const file = this._picker.current?.files?.[0];
-    this._pickerClosed();
-    if (file !== undefined) void this._read(file);
-    else {
-      this._phase.unpick();
-      this._phase.resume();
-    }
-  };
-
-  private readonly _onPickerCancel = () => {
-    if (this._phase.phase !== 'picking') return;
-    this._pickerClosed();
-    this._phase.unpick();
-    this._phase.resume();
-  };
-
-  /**
-   * Where the picker sends no 'cancel', the page getting its focus back (or
-   * being shown again) is the sign it closed; 'change' may follow a little
-   * later, so it is given time.
-   */
-  private readonly _onPageFocus = () => {
-    if (this._phase.phase !== 'picking') return;
-    clearTimeout(this._pickerSettle);
-    this._pickerSettle = window.setTimeout(this._onPickerCancel, _PICKER_SETTLE_MS);
-  };
-
-  private _pickerClosed(): void {
-    clearTimeout(this._pickerSettle);
-    this._pickButton.current?.focus();
-  }
 
   /**
    * Reads a chosen picture and delivers its texts, or says why there are none.
@@ -356,7 +308,7 @@ export class ScannerWindow extends Component<ScannerWindowProps, _State> {
 
   private readonly _onVisibility = () => {
     if (document.hidden) this._phase.pause();
-    else if (this._phase.phase === 'picking') this._onPageFocus();
+    else if (this._phase.phase === 'picking') this._picker.pageBack();
     else this._phase.resume();
   };
 
