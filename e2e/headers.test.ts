@@ -132,7 +132,12 @@ async function otherOrigin(
   return {
     url: `http://127.0.0.1:${port}/elsewhere.js`,
     asked,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
+    // A browser keeps its connections alive: they are cut, or the close waits for them.
+    close: () =>
+      new Promise((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
   };
 }
 

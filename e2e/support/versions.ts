@@ -93,7 +93,11 @@ export class VersionServer {
     });
   }
 
+  /** Stops listening and cuts the connections a browser keeps alive, which would hold the close. */
   close(): Promise<void> {
-    return new Promise((done) => this._server.close(() => done()));
+    return new Promise((done) => {
+      this._server.close(() => done());
+      this._server.closeAllConnections();
+    });
   }
 }
