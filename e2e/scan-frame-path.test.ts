@@ -80,6 +80,8 @@ for (const [camera, { whole }] of CASES) {
       await showBarcodes(page, [{ kind: 'code128', text: segments[index]! }], { offsetY });
       await expect(segmentStatus(page)).toHaveText(`Segmenti: ${i + 1} od 4`);
       await expectOutlineAt(page, onScreen(offsetY));
+      if (i === 0)
+        await page.screenshot({ path: `test-results/frame-path-${camera.replace(/ /g, '-')}.png` });
     }
     await showBarcodes(page, [
       { kind: 'code128', text: segments[2]! },
