@@ -125,8 +125,8 @@ export function cameraTables({ reads, paths, errors, perCategory, seed, seconds 
       "and zxing. Frame → luminance ready: from the callback to the first part's luminance in the " +
       "worker's memory. Frame → answer: to the worker's answer on the page.",
     '',
-    '| camera | path | frames | page thread | worker: luminance | worker: zxing | frame → luminance ready | frame → answer | frames decoded a second, CPU 4× slower |',
-    '|---|---|---:|---:|---:|---:|---:|---:|---:|',
+    '| camera | path | frames | page thread | worker: luminance | of which `copyTo` | worker: zxing | frame → luminance ready | frame → answer | frames decoded a second, CPU 4× slower |',
+    '|---|---|---:|---:|---:|---:|---:|---:|---:|---:|',
   );
   const summary = [];
   for (const run of paths) {
@@ -139,7 +139,7 @@ export function cameraTables({ reads, paths, errors, perCategory, seed, seconds 
       const formats = [...new Set(s.map((x) => x.format))].join(', ');
       out.push(
         `| ${run.size} (${formats}) | ${label[path]} | ${s.length} | ${both(s.map((x) => x.pageMs))} | ` +
-          `${both(s.map((x) => x.timing.prepare))} | ${both(s.map((x) => x.timing.read))} | ` +
+          `${both(s.map((x) => x.timing.prepare))} | ${path === 'canvas' ? '–' : both(s.map((x) => x.timing.copy ?? NaN))} | ${both(s.map((x) => x.timing.read))} | ` +
           `${both(s.map((x) => x.lumaMs))} | ${both(s.map((x) => x.answerMs))} | ${rate.toFixed(1)} |`,
       );
     }

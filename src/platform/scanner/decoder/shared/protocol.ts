@@ -58,6 +58,8 @@ export interface WorkerTiming {
   lumaAt: number;
   /** ms spent making the luminance of the parts (copies, conversion, shrinking). */
   prepare: number;
+  /** Of `prepare`, ms spent in `VideoFrame.copyTo` (handed-over frames). */
+  copy?: number;
   /** ms spent in zxing. */
   read: number;
 }

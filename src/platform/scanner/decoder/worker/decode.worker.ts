@@ -99,7 +99,7 @@ self.onmessage = async (event: MessageEvent<WorkerRequest>) => {
         visible: inView?.crop ?? null,
         visibleScale: inView?.scale ?? 1,
       },
-      { lumaAt, prepare: copied },
+      { lumaAt, prepare: copied, copy: inFinder.copyMs + (inView?.copyMs ?? 0) },
     );
   } catch (error) {
     _reply({ kind: 'error', id, message: String(error) });
@@ -117,7 +117,7 @@ async function _decode(
   looks: FrameLooks,
   parts: _Parts,
   cut?: Cut,
-  copied?: { lumaAt: number; prepare: number },
+  copied?: { lumaAt: number; prepare: number; copy: number },
 ): Promise<void> {
   const t0 = performance.now();
   const seen = new Set<string>();
@@ -142,7 +142,7 @@ async function _decode(
     id,
     symbols: [..._tagged('finder', inFinder), ..._tagged('visible', inView)],
     cut,
-    timing: { lumaAt, prepare, read },
+    timing: { lumaAt, prepare, read, copy: copied?.copy },
   });
 }
 

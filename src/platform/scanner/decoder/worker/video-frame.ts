@@ -25,6 +25,8 @@ export interface FramePart {
   crop: Crop;
   /** The part's pixels per video pixel. */
   scale: number;
+  /** ms spent in `copyTo` (the rest of the part's time is converting and shrinking). */
+  copyMs: number;
 }
 
 /**
@@ -73,8 +75,8 @@ export async function partOfFrame(
   const scale = partScale(looks, got.width, got.height);
   const outW = Math.max(1, Math.round(got.width * scale));
   const outH = Math.max(1, Math.round(got.height * scale));
-  const luma = await _copy(frame, rect, o, outW, outH, part, shown);
-  return { luma, crop: shown, scale: outW / shown.width };
+  const { luma, copyMs } = await _copy(frame, rect, o, outW, outH, part, shown);
+  return { luma, crop: shown, scale: outW / shown.width, copyMs };
 }
 
 async function _copy(
@@ -85,17 +87,20 @@ async function _copy(
   outH: number,
   part: 'finder' | 'visible',
   shown: Crop,
-): Promise<Luma> {
+): Promise<{ luma: Luma; copyMs: number }> {
   const format = frame.format ?? '';
   const rgb = _RGB.get(format as never);
-  if (!_LUMA_FIRST.has(format) && !rgb) return _drawn(frame, shown, outW, outH, part);
+  if (!_LUMA_FIRST.has(format) && !rgb)
+    return { luma: await _drawn(frame, shown, outW, outH, part), copyMs: 0 };
   const module = await decoderModule();
   const size = frame.allocationSize({ rect });
   // Both slots first: taking one may grow the memory and empty older views.
   const copyPtr = slotOf(module, `${part}-copy`, size);
   const outPtr = slotOf(module, part, outW * outH);
   const into = bytesAt(module, copyPtr, size);
+  const t0 = performance.now();
   const layout = await frame.copyTo(into, { rect });
+  const copyMs = performance.now() - t0;
   // The memory may have grown meanwhile (another message read a picture):
   // the view is then empty and what was copied is lost.
   if (into.byteLength === 0) throw new Error("the decoder's memory moved during a copy");
@@ -115,7 +120,7 @@ async function _copy(
   }
   // Upright and at full size, the plane itself is the part's luminance.
   if (isPlainCopy(o, rect.width, rect.height, outW, outH) && stride === rect.width)
-    return { ptr: plane, width: outW, height: outH };
+    return { luma: { ptr: plane, width: outW, height: outH }, copyMs };
   const src = bytesAt(module, plane, stride * (rect.height - 1) + rect.width);
   resample(
     src,
@@ -127,7 +132,7 @@ async function _copy(
     outW,
     outH,
   );
-  return { ptr: outPtr, width: outW, height: outH };
+  return { luma: { ptr: outPtr, width: outW, height: outH }, copyMs };
 }
 
 /**
