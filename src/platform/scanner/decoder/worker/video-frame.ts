@@ -61,8 +61,9 @@ export async function partOfFrame(
   const even = (v: number, up: boolean) => (up ? Math.ceil(v / 2) : Math.floor(v / 2)) * 2;
   const x0 = Math.max(0, even(visible.x + wanted.x, false));
   const y0 = Math.max(0, even(visible.y + wanted.y, false));
-  const x1 = Math.min(frame.codedWidth, even(visible.x + wanted.x + wanted.width, true));
-  const y1 = Math.min(frame.codedHeight, even(visible.y + wanted.y + wanted.height, true));
+  // Never past the visible pixels: a decoder's frame may carry padding beyond them.
+  const x1 = Math.min(visible.right, even(visible.x + wanted.x + wanted.width, true));
+  const y1 = Math.min(visible.bottom, even(visible.y + wanted.y + wanted.height, true));
   const rect = { x: x0, y: y0, width: x1 - x0, height: y1 - y0 };
   if (rect.width <= 0 || rect.height <= 0) throw new Error('the crop lies outside the frame');
   const got = shownRect(
