@@ -9,14 +9,16 @@ import { segmentStatus, tapScan } from './support/app';
 import { expectOutlineAt, onScreen } from './support/outlines';
 import { exampleCode, segmentsOf } from '../src/barcode/barcode.fixtures';
 
-type _Camera = 'plain' | 'no VideoFrame' | 'frames stored turned';
+type _Camera = 'plain' | 'no VideoFrame' | 'frames stored turned' | 'frames in NV12';
 
 /**
  * Records what the page sends the decode worker, and the formats of the
  * frames it makes. 'no VideoFrame' hides it, as a browser without WebCodecs
  * would; 'frames stored turned' makes each frame of the video stored a
  * quarter turn back and marked to be shown turned (`rotation: 90`), as some
- * cameras deliver them, so the worker must turn what it copies out.
+ * cameras deliver them, so the worker must turn what it copies out; 'frames
+ * in NV12' makes each frame of the video an NV12 one (luminance, then the
+ * colour interleaved), as many phone cameras deliver.
  */
 function _watch(camera: _Camera): void {
   const sent: string[] = [];
@@ -42,6 +44,15 @@ function _watch(camera: _Camera): void {
         context.setTransform(0, -1, 1, 0, 0, canvas.height);
         context.drawImage(source, 0, 0);
         super(canvas, { timestamp: 0, rotation: 90 } as VideoFrameInit);
+      } else if (camera === 'frames in NV12' && source instanceof HTMLVideoElement) {
+        const width = (canvas.width = source.videoWidth);
+        const height = (canvas.height = source.videoHeight);
+        context.drawImage(source, 0, 0);
+        const rgba = context.getImageData(0, 0, width, height).data;
+        const planes = new Uint8Array(width * height * 1.5).fill(128);
+        for (let i = 0; i < width * height; i++)
+          planes[i] = (77 * rgba[4 * i]! + 150 * rgba[4 * i + 1]! + 29 * rgba[4 * i + 2]!) >> 8;
+        super(planes, { format: 'NV12', codedWidth: width, codedHeight: height, timestamp: 0 });
       } else super(source as CanvasImageSource, init);
       if (source instanceof HTMLVideoElement) formats.push(`${this.format}`);
     }
@@ -56,13 +67,15 @@ const formats = (page: Page) =>
     () => (window as unknown as { framePath: { formats: string[] } }).framePath.formats,
   );
 
-const CASES: Array<[_Camera, { whole: boolean }]> = [
+/** Each case, whether its frames go whole, and the formats its frames must come in. */
+const CASES: Array<[_Camera, { whole: boolean; formats?: RegExp }]> = [
   ['plain', { whole: true }],
   ['no VideoFrame', { whole: false }],
-  ['frames stored turned', { whole: true }],
+  ['frames stored turned', { whole: true, formats: /^(RGB|BGR)[AX]$/ }],
+  ['frames in NV12', { whole: true, formats: /^NV12$/ }],
 ];
 
-for (const [camera, { whole }] of CASES) {
+for (const [camera, { whole, formats: format }] of CASES) {
   test(`${camera}: frames go ${whole ? 'whole' : 'cut on the page'}, and codes in and beside the viewfinder are read and outlined where they stand`, async ({
     page,
   }) => {
@@ -93,7 +106,9 @@ for (const [camera, { whole }] of CASES) {
     const kinds = new Set(await sent(page));
     if (whole) {
       expect([...kinds].sort()).toEqual(['probe', 'video-frame']);
-      expect((await formats(page)).length).toBeGreaterThan(0);
+      const made = await formats(page);
+      expect(made.length).toBeGreaterThan(0);
+      if (format) for (const f of new Set(made)) expect(f).toMatch(format);
     } else expect([...kinds]).toEqual(['decode']);
   });
 }
