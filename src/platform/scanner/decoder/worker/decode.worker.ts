@@ -4,7 +4,7 @@ import { prepareZXingModule } from 'zxing-wasm/reader';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import { pixelsOf } from './pixels';
 import { probeFrame } from './probe';
-import { decodeFrame, lumaOfPixels, readLuma, type Found, type Luma } from './reader';
+import { decodePicture, lumaOfPixels, readLuma, type Found, type Luma } from './reader';
 import { partOfFrame } from './video-frame';
 import type { PictureRequest, RawFrame, WorkerReply, WorkerRequest } from '../shared/protocol';
 import type { Cut, FramePart } from '../shared/symbols';
@@ -153,7 +153,7 @@ async function _readPicture({ id, picture }: PictureRequest): Promise<void> {
     // about 48 MB each.
     const pixels = pixelsOf(picture);
     picture.close();
-    const found = await decodeFrame(pixels, PICTURE_PASSES);
+    const found = await decodePicture(pixels, PICTURE_PASSES);
     _reply({ kind: 'decoded', id, symbols: _tagged('picture', found) });
   } catch (error) {
     _reply({ kind: 'error', id, message: String(error) });

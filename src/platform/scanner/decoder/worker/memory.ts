@@ -14,8 +14,12 @@ export async function decoderModule(): Promise<DecoderModule> {
   return (await prepareZXingModule({ fireImmediately: true })) as DecoderModule;
 }
 
-/** What each buffer is for: a part's luminance, and a part's copy out of a camera frame. */
-export type Slot = 'finder' | 'visible' | 'finder-copy' | 'visible-copy';
+/**
+ * What each buffer is for: a part's luminance, a part's copy out of a camera
+ * frame, a still picture's luminance (apart, so that a picture read while a
+ * frame is being copied cannot write over it).
+ */
+export type Slot = 'finder' | 'visible' | 'finder-copy' | 'visible-copy' | 'picture';
 
 const _slots = new Map<Slot, { ptr: number; size: number }>();
 
@@ -33,6 +37,13 @@ export function slotOf(module: DecoderModule, slot: Slot, size: number): number 
   if (!ptr) throw new Error(`no room for ${size} bytes in the decoder's memory`);
   _slots.set(slot, { ptr, size });
   return ptr;
+}
+
+/** Gives slot `slot` back (a 12 MP picture's luminance is 12 MB). */
+export function freeSlot(module: DecoderModule, slot: Slot): void {
+  const held = _slots.get(slot);
+  if (held) module._free(held.ptr);
+  _slots.delete(slot);
 }
 
 /** `size` bytes of the decoder's memory from `ptr`, as they are now. */

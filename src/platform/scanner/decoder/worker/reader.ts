@@ -11,7 +11,7 @@ import {
 import type { Pass } from '../shared/looks';
 import type { PartCorners, Point } from '../shared/symbols';
 import { luminance, type Pixels } from './luminance';
-import { bytesAt, decoderModule, slotOf, type Slot } from './memory';
+import { bytesAt, decoderModule, freeSlot, slotOf, type Slot } from './memory';
 
 export type { Pixels } from './luminance';
 
@@ -134,11 +134,11 @@ export async function readLuma(
   return _readingOrder(found);
 }
 
-/** `readLuma` on the luminance of RGBA `pixels`. */
-export async function decodeFrame(
-  pixels: Pixels,
-  passes: readonly Pass[],
-  seen: Set<string> = new Set(),
-): Promise<Found[]> {
-  return readLuma(await lumaOfPixels(pixels), passes, seen);
+/** `readLuma` on the luminance of RGBA `pixels` (a still picture's: in a slot of its own, given back after). */
+export async function decodePicture(pixels: Pixels, passes: readonly Pass[]): Promise<Found[]> {
+  try {
+    return await readLuma(await lumaOfPixels(pixels, 'picture'), passes);
+  } finally {
+    freeSlot(await decoderModule(), 'picture');
+  }
 }
