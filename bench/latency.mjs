@@ -57,9 +57,11 @@ function fakeCamera() {
       });
       const post = this.postMessage.bind(this);
       this.postMessage = (message, transfer) => {
-        if (message && message.kind === 'decode' && message.finder) {
+        // Frames cut on the page ('decode': the part's pixels) or handed over whole ('video-frame':
+        // the viewfinder's rectangle in the video, which the worker shrinks as its look asks).
+        if (message && (message.kind === 'decode' || message.kind === 'video-frame')) {
           sent.set(message.id, performance.now());
-          const size = `${message.finder.width}×${message.finder.height}`;
+          const size = `${message.finder.width}×${message.finder.height}${message.kind === 'video-frame' ? ' whole' : ''}`;
           cam.crops[size] = (cam.crops[size] ?? 0) + 1;
         }
         return post(message, transfer);

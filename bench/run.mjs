@@ -1,18 +1,21 @@
 // `npm run bench`: decoder figures side by side with peers, scan latency and start-up, as
 // Markdown on stdout. It prints figures only; nothing here passes or fails.
 //   --rounds N       interleaved decode rounds (default 4)
-//   --only a,b       corpus, decode, latency, startup
+//   --only a,b       corpus, camera, decode, latency, startup
 //   --per N          corpus scenes a category (default 12)
+//   --camera-per N   corpus scenes a category for the I420 camera table (default 6)
+//   --camera-seconds S  seconds per phase of the camera paths (default 30)
 //   --explore        also zxing-wasm option variants on the app's crop of upright frames
 //   --frames         also write the frames as PNG to bench/.frames
 //   --startup-runs N loads per start-up series (default 8)
 //   --latency-runs N scans per latency series (default 20)
 //   --out FILE       also write the report to FILE (bench/RESULTS.md for the reference run)
 // Ports, for several checkouts benching at once: BENCH_DECODE_PORT (4190), BENCH_LATENCY_PORT
-// (4192), BENCH_STARTUP_PORT (4191).
+// (4192), BENCH_STARTUP_PORT (4191), BENCH_CORPUS_PORT (4196), BENCH_CAMERA_PORT (4197).
 import { writeFileSync } from 'node:fs';
 import { availableParallelism, cpus } from 'node:os';
 import { chromium } from 'playwright';
+import { cameraTables, runCamera } from './camera.mjs';
 import { corpusTables, runCorpus } from './corpus.mjs';
 import { decoderTables, runDecoders } from './decode.mjs';
 import { latencyTables, runLatency } from './latency.mjs';
@@ -26,7 +29,7 @@ const option = (name, fallback) => {
   return i >= 0 ? args[i + 1] : fallback;
 };
 const rounds = Number(option('rounds', 4));
-const only = option('only', 'corpus,decode,latency,startup').split(',');
+const only = option('only', 'corpus,camera,decode,latency,startup').split(',');
 const out = option('out');
 const log = (text) => process.stderr.write(`${text}\n`);
 // The command as printed: where the report is also written does not change the figures.
@@ -57,6 +60,16 @@ try {
     report.push('## Camera-like corpus', '', corpusTables(run));
     if (run.errors.length)
       report.push('Page errors during the run:', ...run.errors.map((e) => `- ${e}`), '');
+  }
+  if (only.includes('camera')) {
+    log('camera: the two frame paths on an I420 camera');
+    const run = await runCamera(browser, {
+      perCategory: Number(option('camera-per', 6)),
+      seconds: Number(option('camera-seconds', 30)),
+      clipFrames: 24,
+      log,
+    });
+    report.push('## Frame paths on an I420 camera', '', cameraTables(run));
   }
   if (only.includes('decode')) {
     log('decoders: building the bench page and running it');

@@ -4,43 +4,13 @@ import type { Page } from '@playwright/test';
 import { test, expect } from './support/base';
 import { installFakeCamera, showBarcodes, showBlank } from './support/camera';
 import { scanButton, scanner, segmentStatus, tapScan } from './support/app';
+import { expectOutlineAt, onScreen } from './support/outlines';
 import { exampleCode, segmentsOf } from '../src/barcode/barcode.fixtures';
 import { REPEAT_WINDOW_MS } from '../src/platform/scanner/repeats';
 import { OUTLINE_MS } from '../src/platform/scanner/window/overlay/outlines';
 
-// The fake camera's upright 720×1280 frames fill the 390×844 window by height.
-const FRAME = { width: 720, height: 1280 };
-const SCALE = 844 / FRAME.height;
-const LEFT = (390 - FRAME.width * SCALE) / 2;
-
-/** Where a point painted `offsetY` frame pixels below the frame's centre shows on screen. */
-const onScreen = (offsetY: number) => ({
-  x: LEFT + (FRAME.width / 2) * SCALE,
-  y: (FRAME.height / 2 + offsetY) * SCALE,
-});
-
 async function showSegment(page: Page, text: string, offsetY: number) {
   await showBarcodes(page, [{ kind: 'code128', text }], { offsetY });
-}
-
-/** The outline's box on screen, once one stands around `at` (within 12 px). */
-async function expectOutlineAt(page: Page, at: { x: number; y: number }) {
-  await expect
-    .poll(async () => {
-      for (const polygon of await scanner(page).locator('svg polygon').all()) {
-        const box = await polygon.boundingBox();
-
-        if (
-          box &&
-          Math.abs(box.x + box.width / 2 - at.x) < 12 &&
-          Math.abs(box.y + box.height / 2 - at.y) < 12 &&
-          box.width > 100
-        )
-          return true;
-      }
-      return false;
-    })
-    .toBe(true);
 }
 
 /** The marks under the viewfinder: '#' filled, '.' not yet, read from their colours. */

@@ -11,6 +11,7 @@ import { CODE, frameDataUrl, renderFrame, type Scene, scenes } from './frames';
 import { rng, segments } from './codes';
 import { appCutter, ourDecoder } from './ours';
 import { corpusImage, corpusList, corpusSheet, grabTimes, runCorpus } from './corpus-run';
+import { cameraCorpus, cameraPaths, clipFrame } from './camera';
 import type { ReaderOptions } from 'zxing-wasm/reader';
 
 export interface Cell {
@@ -181,6 +182,7 @@ function frameImage(size: string, id: string, frame: number): string {
 
 Object.assign(window, {
   bench: {
+    camera: { clipFrame, paths: cameraPaths, corpus: cameraCorpus },
     run,
     sceneList,
     frameImage,

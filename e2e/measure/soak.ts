@@ -21,6 +21,11 @@ const HEAP_GROWTH_LIMIT = 5 * 1024 * 1024;
 interface _FrameCounts {
   workers: number;
   sent: number;
+  /** Of the frames sent, those handed over whole as VideoFrames. */
+  whole: number;
+  /** VideoFrames the page made (the probe's among them), and those closed on the page. */
+  videoFrames: number;
+  closedOnPage: number;
   answered: number;
   withTexts: number;
   errors: number;
@@ -44,6 +49,9 @@ function _countFrames(): void {
   const counts = {
     workers: 0,
     sent: 0,
+    whole: 0,
+    videoFrames: 0,
+    closedOnPage: 0,
     answered: 0,
     withTexts: 0,
     errors: 0,
@@ -70,14 +78,62 @@ function _countFrames(): void {
     }
     override postMessage(message: unknown, transfer?: unknown): void {
       const request = message as { kind?: string; id?: number };
-      if (request?.kind === 'decode') {
+      if (request?.kind === 'decode' || request?.kind === 'video-frame') {
         counts.sent++;
+        if (request.kind === 'video-frame') counts.whole++;
         inFlight.add(request.id!);
         counts.maxInFlight = Math.max(counts.maxInFlight, inFlight.size);
       }
       super.postMessage(message, transfer as Transferable[]);
     }
   };
+}
+
+/**
+ * Counts the page's VideoFrames: made, and closed on the page (a frame handed
+ * to the worker is closed there; a transfer leaves the page's copy closed
+ * without a call). A frame counts as closed once, on its first `close()`.
+ */
+function _countVideoFrames(): void {
+  const Native = window.VideoFrame;
+  const counts = window.frameCounts;
+  const close = Native.prototype.close;
+  Native.prototype.close = function (this: VideoFrame) {
+    if (this.codedWidth > 0) counts.closedOnPage++;
+    close.call(this);
+  };
+  window.VideoFrame = class extends Native {
+    constructor(...args: ConstructorParameters<typeof VideoFrame>) {
+      super(...args);
+      counts.videoFrames++;
+    }
+  } as typeof VideoFrame;
+}
+
+/** The same count of `close()` in the decode worker, installed as it starts. */
+function _countClosesIn(page: Page): void {
+  page.on('worker', (worker) => {
+    worker
+      .evaluate(() => {
+        const scope = self as unknown as { closedInWorker: number };
+        scope.closedInWorker = 0;
+        const close = VideoFrame.prototype.close;
+        VideoFrame.prototype.close = function (this: VideoFrame) {
+          if (this.codedWidth > 0) scope.closedInWorker++;
+          close.call(this);
+        };
+      })
+      .catch(() => {});
+  });
+}
+
+async function closedInWorkers(page: Page): Promise<number> {
+  let closed = 0;
+  for (const worker of page.workers())
+    closed += await worker.evaluate(
+      () => (self as unknown as { closedInWorker?: number }).closedInWorker ?? 0,
+    );
+  return closed;
 }
 
 async function heapAfterGc(cdp: CDPSession): Promise<number> {
@@ -174,6 +230,8 @@ test('soak: the scanner open for minutes, then with the CPU slowed four times', 
 }) => {
   test.setTimeout((MINUTES + THROTTLED_MINUTES + 5) * 60_000);
   await page.addInitScript(_countFrames);
+  await page.addInitScript(_countVideoFrames);
+  _countClosesIn(page);
   await installFakeCamera(page);
   await page.goto('/');
   const cdp = await page.context().newCDPSession(page);
@@ -215,6 +273,7 @@ test('soak: the scanner open for minutes, then with the CPU slowed four times', 
   await page.getByRole('button', { name: 'Zapri' }).click();
   await expect.poll(() => page.evaluate(() => window.frameCounts.inFlight)).toBe(0);
   const counts = await page.evaluate(() => ({ ...window.frameCounts }));
+  const closed = counts.closedOnPage + (await closedInWorkers(page));
   const liveTracks = await page.evaluate(() => window.fakeCamera.liveTracks);
 
   console.log(
@@ -229,6 +288,8 @@ test('soak: the scanner open for minutes, then with the CPU slowed four times', 
         `heap ${slow.rows.map((r) => r.heapMb).join(', ')} MB; scan line moving every minute: ${slow.rows.every((r) => r.lineMoved)}`,
       `  frames sent ${counts.sent}, answered ${counts.answered}, left unanswered after closing ${counts.inFlight}, ` +
         `in flight at most ${counts.maxInFlight}; decode errors ${counts.errors}; workers started ${counts.workers}; camera tracks live after closing ${liveTracks}`,
+      `  frames sent whole (VideoFrame) ${counts.whole} of ${counts.sent}; VideoFrames made ${counts.videoFrames}, ` +
+        `closed ${closed} (${counts.closedOnPage} on the page, ${closed - counts.closedOnPage} in the worker)`,
     ].join('\n'),
   );
 
@@ -236,6 +297,9 @@ test('soak: the scanner open for minutes, then with the CPU slowed four times', 
   expect(counts.maxInFlight).toBe(1);
   expect(counts.inFlight).toBe(0);
   expect(counts.answered).toBe(counts.sent);
+  // On the VideoFrame path, and every frame made was closed.
+  expect(counts.whole).toBe(counts.sent);
+  expect(closed).toBe(counts.videoFrames);
   expect(liveTracks).toBe(0);
   expect(full.rows.every((r) => r.lineMoved)).toBe(true);
   // The rate holds: no minute after warm-up below 80 % of the first of them.

@@ -15,7 +15,13 @@ class _FakeWorker {
     _FakeWorker.made.push(this);
   }
 
+  /** The error the next post throws, as a browser that cannot move a frame does. */
+  refuseNext: Error | null = null;
+
   postMessage(request: DecodeRequest): void {
+    const refused = this.refuseNext;
+    this.refuseNext = null;
+    if (refused) throw refused;
     this.received.push(request);
   }
 
@@ -171,5 +177,43 @@ describe('a decoder that does not load', () => {
     await vi.advanceTimersByTimeAsync(DECODER_LOAD_MS);
     expect(pending[0]).toBeInstanceOf(DecoderLoadError);
     expect(decoder.failed).toBe(true);
+  });
+});
+
+/** A camera frame that only knows whether it was closed. */
+const videoFrame = () => {
+  const f = { closed: 0, close: () => void f.closed++ };
+  return f as typeof f & VideoFrame;
+};
+const crop = { x: 0, y: 0, width: 4, height: 4 };
+
+describe('FrameDecoder with a frame handed over whole', () => {
+  it("answers with the worker's symbols and cut", async () => {
+    const decoder = new FrameDecoder();
+    const worker = _FakeWorker.made[0]!;
+    worker.reply({ kind: 'ready' });
+    const answer = decoder.decodeVideoFrame(1, videoFrame(), crop, crop);
+    const cut = { finder: crop, visible: crop, finderScale: 0.5, visibleScale: 1 };
+    expect(worker.received[0]).toMatchObject({ kind: 'video-frame', look: 1, finder: crop });
+    worker.reply({ kind: 'decoded', id: lastId(worker), symbols: symbols('a'), cut });
+    await expect(answer).resolves.toEqual({ symbols: symbols('a'), cut });
+  });
+
+  it.each([
+    [
+      'the frame cannot be posted',
+      (w: _FakeWorker) => (w.refuseNext = new DOMException('no', 'DataCloneError')),
+    ],
+    ['the decoder is gone', () => {}, true],
+  ])('closes the frame itself when %s', async (_name, arrange, dispose = false) => {
+    const decoder = new FrameDecoder();
+    const worker = _FakeWorker.made[0]!;
+    worker.reply({ kind: 'ready' });
+    arrange(worker);
+    if (dispose) decoder.dispose();
+    const frame = videoFrame();
+    await expect(decoder.decodeVideoFrame(0, frame, crop)).rejects.toThrow();
+    expect(frame.closed).toBe(1);
+    expect(worker.received).toHaveLength(0);
   });
 });

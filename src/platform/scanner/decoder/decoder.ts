@@ -1,5 +1,12 @@
-import type { DecodeRequest, PictureRequest, RawFrame, WorkerReply } from './shared/protocol';
-import type { PartSymbol } from './shared/symbols';
+import type {
+  DecodeRequest,
+  PictureRequest,
+  ProbeRequest,
+  RawFrame,
+  VideoFrameRequest,
+  WorkerReply,
+} from './shared/protocol';
+import type { Crop, Cut, PartSymbol } from './shared/symbols';
 
 /**
  * A decoder (its worker and wasm) not loaded in this time is given up, as one
@@ -12,9 +19,18 @@ export class DecoderLoadError extends Error {
   override name = 'DecoderLoadError';
 }
 
+/** What the worker answered a request with. */
+type _Answer = Extract<WorkerReply, { kind: 'decoded' } | { kind: 'probed' }>;
+
 interface _Pending {
-  resolve: (symbols: PartSymbol[]) => void;
+  resolve: (answer: _Answer) => void;
   reject: (error: Error) => void;
+}
+
+/** A handed-over frame's symbols, and where the worker cut its parts. */
+export interface FrameAnswer {
+  symbols: PartSymbol[];
+  cut: Cut;
 }
 
 /**
@@ -69,7 +85,8 @@ export class FrameDecoder {
           reject(this._failure!);
           break;
         case 'decoded':
-          this._settle(reply.id)?.resolve(reply.symbols);
+        case 'probed':
+          this._settle(reply.id)?.resolve(reply);
           break;
         case 'error':
           this._settle(reply.id)?.reject(new Error(reply.message));
@@ -108,8 +125,6 @@ export class FrameDecoder {
 
   /** Reads a camera frame's parts with the looks `SCHEDULE[look]`: the viewfinder's, and what the window shows when they read it. */
   decode(look: number, finder: ImageData, visible?: ImageData): Promise<PartSymbol[]> {
-    if (this._failure) return Promise.reject(this._failure);
-    const id = this._nextId++;
     // An ImageData goes as its bare buffer (see `RawFrame`).
     const raw = (image: ImageData): RawFrame => ({
       width: image.width,
@@ -118,15 +133,66 @@ export class FrameDecoder {
     });
     const request: DecodeRequest = {
       kind: 'decode',
-      id,
+      id: 0,
       look,
       finder: raw(finder),
       visible: visible && raw(visible),
     };
     const transfer = [finder.data.buffer, ...(visible ? [visible.data.buffer] : [])];
-    return new Promise<PartSymbol[]>((resolve, reject) => {
+    return this._ask(request, transfer as ArrayBuffer[]).then(_symbols);
+  }
+
+  /**
+   * Hands a camera frame over whole (transferred: the page's `frame` is
+   * closed by it) to be read with the looks `SCHEDULE[look]`; `finder` and
+   * `visible` are in the pixels of the video as shown. The worker copies out
+   * those parts and closes the frame; if the frame cannot go, it is closed here.
+   */
+  decodeVideoFrame(
+    look: number,
+    frame: VideoFrame,
+    finder: Crop,
+    visible?: Crop,
+  ): Promise<FrameAnswer> {
+    const request: VideoFrameRequest = { kind: 'video-frame', id: 0, look, frame, finder, visible };
+    return this._ask(request, [frame], frame).then((answer) => {
+      if (answer.kind !== 'decoded' || !answer.cut) throw new Error('no cut in the answer');
+      return { symbols: answer.symbols, cut: answer.cut };
+    });
+  }
+
+  /**
+   * Sends the worker a probe frame (transferred) and resolves with whether a
+   * rectangle copied out of it came out right, and what the worker said.
+   */
+  probe(frame: VideoFrame): Promise<{ ok: boolean; message: string }> {
+    const request: ProbeRequest = { kind: 'probe', id: 0, frame };
+    return this._ask(request, [frame], frame).then((answer) =>
+      answer.kind === 'probed' ? answer : { ok: false, message: 'not a probe answer' },
+    );
+  }
+
+  /** Posts `request` with a fresh id; a frame that cannot go is closed. */
+  private _ask(
+    request: DecodeRequest | VideoFrameRequest | ProbeRequest,
+    transfer: Transferable[],
+    frame?: VideoFrame,
+  ): Promise<_Answer> {
+    if (this._failure) {
+      frame?.close();
+      return Promise.reject(this._failure);
+    }
+    const id = (request.id = this._nextId++);
+    return new Promise<_Answer>((resolve, reject) => {
       this._pending.set(id, { resolve, reject });
-      this._worker.postMessage(request, transfer as ArrayBuffer[]);
+      try {
+        this._worker.postMessage(request, transfer);
+      } catch (error) {
+        // A browser that cannot move a frame to a worker (DataCloneError).
+        this._pending.delete(id);
+        frame?.close();
+        reject(error instanceof Error ? error : new Error(String(error)));
+      }
     });
   }
 
@@ -143,7 +209,10 @@ export class FrameDecoder {
     const id = this._nextId++;
     const request: PictureRequest = { kind: 'picture', id, picture };
     return new Promise<string[]>((resolve, reject) => {
-      this._pending.set(id, { resolve: (symbols) => resolve(symbols.map((s) => s.text)), reject });
+      this._pending.set(id, {
+        resolve: (answer) => resolve(_symbols(answer).map((s) => s.text)),
+        reject,
+      });
       this._worker.postMessage(request, [picture]);
     });
   }
@@ -151,7 +220,9 @@ export class FrameDecoder {
   /** Ends the worker; frames still in it are answered with no texts. */
   dispose(): void {
     this._worker.terminate();
-    for (const pending of this._pending.values()) pending.resolve([]);
+    // A frame the worker held goes with it: its memory is the browser's again.
+    for (const pending of this._pending.values())
+      pending.resolve({ kind: 'decoded', id: 0, symbols: [], cut: _NO_CUT });
     this._pending.clear();
     this._fail(new Error('the decoder was disposed'));
   }
@@ -168,3 +239,13 @@ export class FrameDecoder {
     this._pending.clear();
   }
 }
+
+const _NO_CUT: Cut = {
+  finder: { x: 0, y: 0, width: 1, height: 1 },
+  visible: null,
+  finderScale: 1,
+  visibleScale: 1,
+};
+
+const _symbols = (answer: _Answer): PartSymbol[] =>
+  answer.kind === 'decoded' ? answer.symbols : [];

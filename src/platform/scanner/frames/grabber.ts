@@ -2,17 +2,10 @@
 // on frames whose looks want it, all the window shows, each at the resolution
 // its looks ask for. The canvas does the cutting and shrinking (on the GPU where there is
 // one); the symbols found come back in the video frame's own pixels.
-import type { Crop, FoundSymbol, PartSymbol, Point } from '../decoder/shared/symbols';
+import type { Crop, Cut, FoundSymbol, PartSymbol, Point } from '../decoder/shared/symbols';
 import { partScale, type FrameLooks } from '../decoder/shared/looks';
 
-/** Where a frame's parts were cut from, to map what is found in them back to the frame. */
-export interface Cut {
-  finder: Crop;
-  visible: Crop | null;
-  /** Each part's pixels per frame pixel. */
-  finderScale: number;
-  visibleScale: number;
-}
+export type { Cut } from '../decoder/shared/symbols';
 
 /** The pixels of one frame's parts. */
 export interface Grabbed {

@@ -42,3 +42,12 @@ export interface PartSymbol extends Omit<FoundSymbol, 'corners'> {
   part: FramePart;
   corners: PartCorners;
 }
+
+/** Where a frame's parts were cut from, to map what is found in them back to the frame. */
+export interface Cut {
+  finder: Crop;
+  visible: Crop | null;
+  /** Each part's pixels per frame pixel. */
+  finderScale: number;
+  visibleScale: number;
+}

@@ -3,10 +3,12 @@
 import { prepareZXingModule } from 'zxing-wasm/reader';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import { pixelsOf } from './pixels';
-import { decodeFrame, type Found } from './reader';
-import type { DecodeRequest, PictureRequest, RawFrame, WorkerReply } from '../shared/protocol';
-import type { FramePart } from '../shared/symbols';
-import { PICTURE_PASSES, SCHEDULE } from '../shared/looks';
+import { probeFrame } from './probe';
+import { decodePicture, lumaOfPixels, readLuma, type Found, type Luma } from './reader';
+import { partOfFrame } from './video-frame';
+import type { PictureRequest, RawFrame, WorkerReply, WorkerRequest } from '../shared/protocol';
+import type { Cut, FramePart } from '../shared/symbols';
+import { PICTURE_PASSES, SCHEDULE, type FrameLooks } from '../shared/looks';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -44,32 +46,105 @@ const _pixels = (raw: RawFrame) => ({
 });
 
 const _tagged = (part: FramePart, found: Found[]) => found.map((f) => ({ part, ...f }));
+const _now = () => performance.timeOrigin + performance.now();
 
-self.onmessage = async (event: MessageEvent<DecodeRequest | PictureRequest>) => {
-  if (event.data.kind === 'picture') return _readPicture(event.data);
-  const { id, look, finder, visible } = event.data;
+/** What a frame gives the reader, whichever way it came: each part's luminance, made on demand. */
+interface _Parts {
+  finder(): Promise<Luma>;
+  visible(): Promise<Luma | null>;
+}
+
+self.onmessage = async (event: MessageEvent<WorkerRequest>) => {
+  const request = event.data;
+  if (request.kind === 'picture') return _readPicture(request);
+  if (request.kind === 'probe') {
+    const { ok, message } = await probeFrame(request.frame);
+    return _reply({ kind: 'probed', id: request.id, ok, message });
+  }
+  const { id, look } = request;
+  // Closed whatever happens: a frame left open holds one of the camera's buffers.
+  const frame = request.kind === 'video-frame' ? request.frame : null;
   try {
-    if (!(await _ready)) return;
-    // The viewfinder first, where the user aims; then all the window shows,
-    // unless the viewfinder held a QR code (a whole receipt code).
     const looks = SCHEDULE[look];
     if (looks === undefined) throw new Error(`no look ${look}`);
-    const seen = new Set<string>();
-    const inFinder = await decodeFrame(_pixels(finder), looks.finder.passes, seen);
-    const wholeCode = inFinder.some((f) => f.format === 'QRCode');
+    if (!(await _ready)) return;
+    if (request.kind === 'decode') {
+      const { finder, visible } = request;
+      await _decode(id, looks, {
+        finder: () => lumaOfPixels(_pixels(finder), 'finder'),
+        visible: async () =>
+          visible && looks.visible ? lumaOfPixels(_pixels(visible), 'visible') : null,
+      });
+      return;
+    }
+    const { finder, visible } = request;
+    // Both parts are copied out before anything is read, so the camera gets
+    // its frame back at once (a phone's camera has only a few).
+    const t0 = performance.now();
+    const inFinder = await partOfFrame(request.frame, finder, looks.finder, 'finder');
+    const lumaAt = _now();
     const inView =
-      visible && looks.visible && !wholeCode
-        ? await decodeFrame(_pixels(visible), looks.visible.passes, seen)
-        : [];
-    _reply({
-      kind: 'decoded',
+      visible && looks.visible
+        ? await partOfFrame(request.frame, visible, looks.visible, 'visible')
+        : null;
+    request.frame.close();
+    const copied = performance.now() - t0;
+    await _decode(
       id,
-      symbols: [..._tagged('finder', inFinder), ..._tagged('visible', inView)],
-    });
+      looks,
+      { finder: async () => inFinder.luma, visible: async () => inView?.luma ?? null },
+      {
+        finder: inFinder.crop,
+        finderScale: inFinder.scale,
+        visible: inView?.crop ?? null,
+        visibleScale: inView?.scale ?? 1,
+      },
+      { lumaAt, prepare: copied, copy: inFinder.copyMs + (inView?.copyMs ?? 0) },
+    );
   } catch (error) {
     _reply({ kind: 'error', id, message: String(error) });
+  } finally {
+    frame?.close();
   }
 };
+
+/**
+ * The viewfinder first, where the user aims; then all the window shows,
+ * unless the viewfinder held a QR code (a whole receipt code).
+ */
+async function _decode(
+  id: number,
+  looks: FrameLooks,
+  parts: _Parts,
+  cut?: Cut,
+  copied?: { lumaAt: number; prepare: number; copy: number },
+): Promise<void> {
+  const t0 = performance.now();
+  const seen = new Set<string>();
+  const finder = await parts.finder();
+  const lumaAt = copied?.lumaAt ?? _now();
+  let prepare = (copied?.prepare ?? 0) + performance.now() - t0;
+  let t = performance.now();
+  const inFinder = await readLuma(finder, looks.finder.passes, seen);
+  let read = performance.now() - t;
+  const wholeCode = inFinder.some((f) => f.format === 'QRCode');
+  let inView: Found[] = [];
+  if (looks.visible && !wholeCode) {
+    t = performance.now();
+    const visible = await parts.visible();
+    prepare += performance.now() - t;
+    t = performance.now();
+    if (visible) inView = await readLuma(visible, looks.visible.passes, seen);
+    read += performance.now() - t;
+  }
+  _reply({
+    kind: 'decoded',
+    id,
+    symbols: [..._tagged('finder', inFinder), ..._tagged('visible', inView)],
+    cut,
+    timing: { lumaAt, prepare, read, copy: copied?.copy },
+  });
+}
 
 async function _readPicture({ id, picture }: PictureRequest): Promise<void> {
   try {
@@ -78,7 +153,7 @@ async function _readPicture({ id, picture }: PictureRequest): Promise<void> {
     // about 48 MB each.
     const pixels = pixelsOf(picture);
     picture.close();
-    const found = await decodeFrame(pixels, PICTURE_PASSES);
+    const found = await decodePicture(pixels, PICTURE_PASSES);
     _reply({ kind: 'decoded', id, symbols: _tagged('picture', found) });
   } catch (error) {
     _reply({ kind: 'error', id, message: String(error) });

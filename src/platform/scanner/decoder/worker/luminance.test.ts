@@ -30,6 +30,13 @@ describe('luminance', () => {
     expect(out[W * (H - 1) - 1]).toBe(lum(W - 1, H - 1));
   });
 
+  it('reads blue first when the frame says so', () => {
+    const px = new Uint8Array([50, 100, 200, 255]);
+    const out = new Uint8Array(1);
+    luminance({ width: 1, height: 1, data: px }, out, 'bgra');
+    expect(out[0]).toBe((306 * 200 + 601 * 100 + 117 * 50 + 512) >> 10);
+  });
+
   it('weighs the channels as zxing does', () => {
     const px = new Uint8ClampedArray([200, 100, 50, 255]);
     const out = new Uint8Array(1);

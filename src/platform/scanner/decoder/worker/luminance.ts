@@ -5,17 +5,22 @@
 export interface Pixels {
   width: number;
   height: number;
-  data: Uint8ClampedArray;
+  data: Uint8ClampedArray | Uint8Array;
 }
 
-/** Writes the luminance of `pixels` into `lum`, row by row. */
-export function luminance(pixels: Pixels, lum: Uint8Array): void {
-  // One 32-bit read a pixel (little-endian: red in the low byte), half the
-  // time of four byte reads.
+/**
+ * Writes the luminance of `pixels` into `lum`, row by row. `order` says
+ * which byte of a pixel is red: the first (RGBA, RGBX) or the third (BGRA,
+ * BGRX, as some cameras' frames come).
+ */
+export function luminance(pixels: Pixels, lum: Uint8Array, order: 'rgba' | 'bgra' = 'rgba'): void {
+  // One 32-bit read a pixel (little-endian: the first byte in the low bits),
+  // half the time of four byte reads.
   const n = pixels.width * pixels.height;
-  const rgba = new Uint32Array(pixels.data.buffer, pixels.data.byteOffset, n);
+  const words = new Uint32Array(pixels.data.buffer, pixels.data.byteOffset, n);
+  const [wr, wb] = order === 'rgba' ? [306, 117] : [117, 306];
   for (let i = 0; i < n; i++) {
-    const c = rgba[i]!;
-    lum[i] = (306 * (c & 255) + 601 * ((c >>> 8) & 255) + 117 * ((c >>> 16) & 255) + 512) >> 10;
+    const c = words[i]!;
+    lum[i] = (wr * (c & 255) + 601 * ((c >>> 8) & 255) + wb * ((c >>> 16) & 255) + 512) >> 10;
   }
 }

@@ -4,7 +4,6 @@ import {
   defaultReaderOptions,
   EAN_ADD_ON_SYMBOLS,
   encodeFormats,
-  prepareZXingModule,
   TEXT_MODES,
   type ReaderOptions,
   type ZXingReaderModule,
@@ -12,16 +11,11 @@ import {
 import type { Pass } from '../shared/looks';
 import type { PartCorners, Point } from '../shared/symbols';
 import { luminance, type Pixels } from './luminance';
+import { bytesAt, decoderModule, freeSlot, slotOf, type Slot } from './memory';
 
 export type { Pixels } from './luminance';
 
 type _NativeOptions = Parameters<ZXingReaderModule['readBarcodesFromPixmap']>[3];
-/** The emscripten members used here (their types come with @types/emscripten, not installed). */
-type _Module = ZXingReaderModule & {
-  _malloc(size: number): number;
-  _free(ptr: number): void;
-  readonly HEAPU8: Uint8Array;
-};
 const _native = new WeakMap<ReaderOptions, _NativeOptions>();
 
 /** zxing's options as its C++ side takes them, made once per options object. */
@@ -43,21 +37,23 @@ function _nativeOf(options: ReaderOptions): _NativeOptions {
   return native;
 }
 
-// The luminance buffer in the decoder's memory, kept from frame to frame.
-let _lumPtr = 0;
-let _lumSize = 0;
+/**
+ * A part's luminance in the decoder's memory: `width` bytes a row, `height`
+ * rows, from `ptr`. What every way of getting a frame in hands the reader.
+ */
+export interface Luma {
+  ptr: number;
+  width: number;
+  height: number;
+}
 
-function _lumBuffer(module: _Module, size: number): number {
-  if (size > _lumSize) {
-    if (_lumPtr) module._free(_lumPtr);
-    _lumPtr = module._malloc(size);
-    if (!_lumPtr) {
-      _lumSize = 0;
-      throw new Error(`no room for ${size} bytes in the decoder's memory`);
-    }
-    _lumSize = size;
-  }
-  return _lumPtr;
+/** Writes the luminance of RGBA `pixels` into the decoder's memory, in `slot`. */
+export async function lumaOfPixels(pixels: Pixels, slot: Slot = 'finder'): Promise<Luma> {
+  const module = await decoderModule();
+  const { width, height } = pixels;
+  const ptr = slotOf(module, slot, width * height);
+  luminance(pixels, bytesAt(module, ptr, width * height));
+  return { ptr, width, height };
 }
 
 /** A symbol one look found: its corners in the pixels the look was given. */
@@ -67,17 +63,13 @@ export interface Found {
   corners: PartCorners;
 }
 
-/** Reads `pixels` with `pass`; corners in the pixels' own coordinates. */
-async function _read(pixels: Pixels, pass: Pass): Promise<Found[]> {
-  const module = (await prepareZXingModule({ fireImmediately: true })) as _Module;
-  const bytes = pixels.width * pixels.height;
-  const ptr = _lumBuffer(module, bytes);
-  const lum = module.HEAPU8.subarray(ptr, ptr + bytes);
-  luminance(pixels, lum);
+/** Reads `luma` with `pass`; corners in its own pixels. */
+async function _read(luma: Luma, pass: Pass): Promise<Found[]> {
+  const module = await decoderModule();
   const results = module.readBarcodesFromPixmap(
-    ptr,
-    pixels.width,
-    pixels.height,
+    luma.ptr,
+    luma.width,
+    luma.height,
     _nativeOf(pass.options),
   );
   // Plain points, for the reply to the page.
@@ -119,18 +111,18 @@ function _readingOrder(found: Found[]): Found[] {
 }
 
 /**
- * Reads every QR code and Code128 symbol in `pixels` with `passes`, each
+ * Reads every QR code and Code128 symbol in `luma` with `passes`, each
  * symbol once. Stops after the first pass that found a QR code (a whole
  * receipt code); `seen` texts found by earlier looks are not reported again.
  */
-export async function decodeFrame(
-  pixels: Pixels,
+export async function readLuma(
+  luma: Luma,
   passes: readonly Pass[],
   seen: Set<string> = new Set(),
 ): Promise<Found[]> {
   const found: Found[] = [];
   for (const pass of passes) {
-    for (const f of await _read(pixels, pass)) {
+    for (const f of await _read(luma, pass)) {
       if (seen.has(f.text)) continue;
       seen.add(f.text);
       found.push(f);
@@ -140,4 +132,13 @@ export async function decodeFrame(
     if (found.some((f) => f.format === 'QRCode')) break;
   }
   return _readingOrder(found);
+}
+
+/** `readLuma` on the luminance of RGBA `pixels` (a still picture's: in a slot of its own, given back after). */
+export async function decodePicture(pixels: Pixels, passes: readonly Pass[]): Promise<Found[]> {
+  try {
+    return await readLuma(await lumaOfPixels(pixels, 'picture'), passes);
+  } finally {
+    freeSlot(await decoderModule(), 'picture');
+  }
 }
