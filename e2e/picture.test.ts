@@ -1,5 +1,6 @@
 // Codes read from a chosen picture ("Iz slike"), with the painted fake camera
 // beside it, or with no camera at all.
+import { writeFile } from 'node:fs/promises';
 import { deflateSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/base';
@@ -227,6 +228,43 @@ test('a PNG of 20000×20000 px is refused from its header at once, without decod
   expect(growth).toBeLessThan(200 * 2 ** 20);
   // The window goes on as after any picture it could not read.
   await expect.poll(() => liveTracks(page)).toBe(1);
+});
+
+test('a 48 MP photo of a receipt is decoded scaled and its QR code read', async ({
+  page,
+  browser,
+}) => {
+  test.setTimeout(60_000);
+  const photo = await makePicture(page, 'foto-48mp.jpg', {
+    width: 8000,
+    height: 6000,
+    symbols: [{ kind: 'qr', text: exampleCode }],
+    scene: { zoom: 8, rotate: 3, print: true },
+    type: 'image/jpeg',
+  });
+  // Chosen by its path, so the browser reads the file: a file sent as bytes
+  // through the protocol would cost the renderer a few copies of it.
+  const path = test.info().outputPath(photo.name);
+  await writeFile(path, photo.buffer);
+  await openScanner(page);
+  const chooser = page.waitForEvent('filechooser');
+  await fromPicture(page).click();
+  const picker = await chooser;
+  let took = 0;
+  const growth = await peakGrowth(browser, async () => {
+    const start = Date.now();
+    await picker.setFiles(path);
+    await expect(resultTitle(page)).toBeVisible({ timeout: 20_000 });
+    took = Date.now() - start;
+  });
+  test.info().annotations.push({
+    type: 'figures',
+    description: `${(photo.buffer.length / 1e6).toFixed(1)} MB file; result page after ${took} ms; peak memory growth ${(growth / 2 ** 20).toFixed(0)} MB`,
+  });
+  await expect(readCode(page)).toHaveText(exampleCode);
+  await page.screenshot({ path: test.info().outputPath('picture-48mp-result.png') });
+  // A decode of the whole 192 MB picture before a shrink would take 340 MB or more.
+  expect(growth).toBeLessThan(300 * 2 ** 20);
 });
 
 test('a cancelled picker gives the camera back, by its cancel event or, without one, by the page’s focus', async ({

@@ -99,11 +99,9 @@ export async function readPicture(file: Blob, decoder: FrameDecoder): Promise<Pi
 /** The picture as a bitmap of at most `MAX_PICTURE_PIXELS`, or null when it is too large to decode. */
 async function _bitmapOf(file: Blob): Promise<ImageBitmap | null> {
   const size = await measurePicture(file);
+  // The file and the decoder are looked at only where a scaled decode would be chosen.
   const scalable =
-    size !== null &&
-    size.width * size.height > MAX_PICTURE_PIXELS &&
-    (await _isJpeg(file)) &&
-    (await _scalesJpeg());
+    planPicture(size, true).kind === 'scaled' && (await _isJpeg(file)) && (await _scalesJpeg());
   const plan = planPicture(size, scalable);
   if (plan.kind === 'refused') return null;
   // 'from-image' turns a photo upright as its EXIF orientation says, so
