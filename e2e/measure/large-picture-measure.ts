@@ -10,12 +10,17 @@ import { makePicture, type PictureFile } from '../support/picture.fixtures';
 import { peakGrowth } from '../support/memory';
 import { exampleCode } from '../../src/barcode/barcode.fixtures';
 
-const pictures: [string, number, number, 'image/jpeg' | 'image/png'][] = [
+const pictures: [string, number, number, 'image/jpeg' | 'image/png' | 'progressive'][] = [
   ['24 MP JPEG', 6000, 4000, 'image/jpeg'],
   ['48 MP JPEG', 8000, 6000, 'image/jpeg'],
   ['108 MP JPEG', 12000, 9000, 'image/jpeg'],
   ['200 MP JPEG', 16320, 12240, 'image/jpeg'],
   ['48 MP PNG', 8000, 6000, 'image/png'],
+  // Made from the baseline ones beforehand, where ImageMagick is at hand:
+  // `convert large-8000x6000.jpg -sampling-factor 4:2:0 -quality 90 -interlace JPEG large-8000x6000-p.jpg`.
+  ['48 MP progressive JPEG', 8000, 6000, 'progressive'],
+  ['108 MP progressive JPEG', 12000, 9000, 'progressive'],
+  ['200 MP progressive JPEG', 16320, 12240, 'progressive'],
 ];
 
 /** Target sizes of the scaled decode: none (whole), a pixel count, or a long side. */
@@ -35,10 +40,12 @@ async function picture(
   w: number,
   h: number,
   type: string,
-): Promise<PictureFile> {
-  const name = `large-${w}x${h}.${type === 'image/png' ? 'png' : 'jpg'}`;
+): Promise<PictureFile | null> {
+  const name = `large-${w}x${h}${type === 'progressive' ? '-p' : ''}.${type === 'image/png' ? 'png' : 'jpg'}`;
   const path = join(fixturesDir, name);
-  if (existsSync(path)) return { name, mimeType: type, buffer: readFileSync(path) };
+  const mimeType = type === 'image/png' ? type : 'image/jpeg';
+  if (existsSync(path)) return { name, mimeType, buffer: readFileSync(path) };
+  if (type === 'progressive') return null;
   const file = await makePicture(page, name, {
     width: w,
     height: h,
@@ -148,7 +155,10 @@ test('large pictures: scaled decode against whole', async ({ page, browser }) =>
   const rows = ['', 'picture      target     q     bitmap        ms   peak MB'];
   for (const [name, w, h, type] of pictures) {
     const file = await picture(page, w, h, type);
+    if (file === null) continue;
     rows.push(`${name} (${(file.buffer.length / 1e6).toFixed(1)} MB file)`);
+    const only = process.env.ONLY;
+    if (only && !name.includes(only)) continue;
     for (const [target, size] of process.env.PICK === 'only' ? [] : targets)
       for (const quality of (target === '24 MP'
         ? ['high', 'low', 'pixelated', 'decoder']

@@ -19,9 +19,9 @@ function png(width: number, height: number): Blob {
   return new Blob([head], { type: 'image/png' });
 }
 
-/** A baseline JPEG file whose frame segment says `width`×`height` (and nothing after it). */
-function jpeg(width: number, height: number): Blob {
-  const head = bytesOf(HEADERS_37x23.find(([name]) => name === 'JPEG, baseline')![1]);
+/** A JPEG file whose frame segment says `width`×`height` (and nothing after it). */
+function jpeg(width: number, height: number, coding = 'JPEG, baseline'): Blob {
+  const head = bytesOf(HEADERS_37x23.find(([name]) => name === coding)![1]);
   const view = new DataView(head.buffer);
   // The SOF0 segment is the last in the head: FF C0, length, precision, height, width.
   view.setUint16(head.length - 4, height);

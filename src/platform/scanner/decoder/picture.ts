@@ -3,7 +3,7 @@
 // upright as its EXIF says; the worker reads its pixels and decodes them with
 // the thorough pass (`PICTURE_PASSES`).
 import type { FrameDecoder } from './decoder';
-import { measurePicture, type PictureSize } from './size';
+import { isSequentialJpeg, measurePicture, type PictureSize } from './size';
 
 /**
  * Pictures above this many pixels are never decoded whole: a 12 MP photo is
@@ -13,11 +13,12 @@ import { measurePicture, type PictureSize } from './size';
 export const MAX_PICTURE_PIXELS = 24_000_000;
 
 /**
- * A JPEG past `MAX_PICTURE_PIXELS` and up to this many pixels (a 200 MP phone
- * photo is 16320×12240) is decoded at a reduced DCT scale, straight into at most
- * `MAX_PICTURE_PIXELS`: about 90–110 MB in Chromium where a whole 200 MP decode
- * takes 800 MB. Other formats decode whole whatever size is asked for, so past
- * the limit they are refused.
+ * A sequential JPEG (what phone cameras write) past `MAX_PICTURE_PIXELS` and up
+ * to this many pixels (a 200 MP phone photo is 16320×12240) is decoded at a
+ * reduced DCT scale, straight into at most `MAX_PICTURE_PIXELS`: about 90–110 MB
+ * in Chromium where a whole 200 MP decode takes 800 MB. Other formats, and
+ * progressive JPEGs (400 MB for 108 MP decoded small), cost the whole picture's
+ * memory whatever size is asked for, so past the limit they are refused.
  */
 export const MAX_SCALED_PICTURE_PIXELS = 256_000_000;
 
@@ -43,8 +44,8 @@ export function fitWithin(
 }
 
 /**
- * How a picture is decoded, from its header's size and whether it is a JPEG
- * this browser decodes at a reduced scale (`scalable`).
+ * How a picture is decoded, from its header's size and whether it is a
+ * sequential JPEG this browser decodes at a reduced scale (`scalable`).
  */
 export type PicturePlan =
   | { kind: 'whole' }
@@ -101,7 +102,9 @@ async function _bitmapOf(file: Blob): Promise<ImageBitmap | null> {
   const size = await measurePicture(file);
   // The file and the decoder are looked at only where a scaled decode would be chosen.
   const scalable =
-    planPicture(size, true).kind === 'scaled' && (await _isJpeg(file)) && (await _scalesJpeg());
+    planPicture(size, true).kind === 'scaled' &&
+    (await isSequentialJpeg(file)) &&
+    (await _scalesJpeg());
   const plan = planPicture(size, scalable);
   if (plan.kind === 'refused') return null;
   // 'from-image' turns a photo upright as its EXIF orientation says, so
@@ -131,11 +134,6 @@ async function _bitmapOf(file: Blob): Promise<ImageBitmap | null> {
   } finally {
     bitmap.close();
   }
-}
-
-async function _isJpeg(file: Blob): Promise<boolean> {
-  const head = new Uint8Array(await file.slice(0, 3).arrayBuffer());
-  return head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff;
 }
 
 /** A white 16×16 JPEG: a decoder that scales gives it back at 8×8 when asked. */

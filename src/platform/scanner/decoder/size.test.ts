@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { measurePicture, sizeOf } from './size';
+import { isSequentialJpeg, measurePicture, sizeOf } from './size';
 import { bytesOf, HEADERS_37x23 } from './size.fixtures';
 
 /** A PNG's signature and IHDR chunk for `width`×`height` (what a 20000² picture starts with). */
@@ -78,5 +78,26 @@ describe('measurePicture', () => {
 
   it('gives none for what is no picture', async () => {
     expect(await measurePicture(new Blob(['Račun št. 42']))).toBeNull();
+  });
+});
+
+describe('isSequentialJpeg', () => {
+  const header = (name: string) => bytesOf(HEADERS_37x23.find(([n]) => n === name)![1]);
+
+  it.each([
+    ['JPEG, baseline', true],
+    ['JPEG, progressive (SOF2)', false],
+    ['PNG', false],
+  ])('%s → %s', async (name, sequential) => {
+    expect(await isSequentialJpeg(new Blob([header(name)]))).toBe(sequential);
+  });
+
+  it('finds the frame after metadata longer than the first read', async () => {
+    let jpeg = new Uint8Array(header('JPEG, progressive (SOF2)'));
+    for (let i = 0; i < 5; i++) jpeg = withSegment(jpeg, 0xfe, new Array(60_000).fill(0x78));
+    expect(await isSequentialJpeg(new Blob([jpeg]))).toBe(false);
+    // The same with the frame marked SOF1 (extended sequential).
+    jpeg[jpeg.length - 8] = 0xc1;
+    expect(await isSequentialJpeg(new Blob([jpeg]))).toBe(true);
   });
 });

@@ -47,8 +47,34 @@ export function sizeOf(bytes: Uint8Array): PictureSize | null {
   return null;
 }
 
-/** The frame's size in the first start-of-frame segment, walking the segments from the start. */
+/** The frame's size in the first start-of-frame segment. */
 function _jpegSize(bytes: Uint8Array, view: DataView): PictureSize | null {
+  const offset = _jpegFrame(bytes, view);
+  if (offset === null || offset + 9 > bytes.length) return null;
+  const height = view.getUint16(offset + 5);
+  const width = view.getUint16(offset + 7);
+  // A height of 0 is given later (DNL): not known here.
+  return width > 0 && height > 0 ? { width, height } : null;
+}
+
+/**
+ * Whether `file` is a sequential Huffman JPEG (SOF0, SOF1), which a decoder
+ * reads a band of rows at a time; a progressive one keeps every coefficient of
+ * the whole picture (3 bytes a pixel and more) however small it is decoded.
+ */
+export async function isSequentialJpeg(file: Blob): Promise<boolean> {
+  for (const length of [_HEAD_BYTES, _LONG_HEAD_BYTES]) {
+    const bytes = new Uint8Array(await file.slice(0, length).arrayBuffer());
+    if (bytes[0] !== 0xff || bytes[1] !== 0xd8) return false;
+    const offset = _jpegFrame(bytes, new DataView(bytes.buffer));
+    if (offset !== null) return bytes[offset + 1] === 0xc0 || bytes[offset + 1] === 0xc1;
+    if (file.size <= length) return false;
+  }
+  return false;
+}
+
+/** Where the first start-of-frame segment begins, walking the segments from the start. */
+function _jpegFrame(bytes: Uint8Array, view: DataView): number | null {
   let offset = 2;
   while (offset + 4 <= bytes.length) {
     if (bytes[offset] !== 0xff) return null;
@@ -65,15 +91,10 @@ function _jpegSize(bytes: Uint8Array, view: DataView): PictureSize | null {
     }
     // The scan begins, or the picture ends, and no frame was declared.
     if (marker === 0xda || marker === 0xd9) return null;
-    const length = view.getUint16(offset + 2);
     // SOF0 to SOF15, but not DHT (C4), JPG (C8) or DAC (CC).
-    if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
-      if (offset + 9 > bytes.length) return null;
-      const height = view.getUint16(offset + 5);
-      const width = view.getUint16(offset + 7);
-      // A height of 0 is given later (DNL): not known here.
-      return width > 0 && height > 0 ? { width, height } : null;
-    }
+    if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc)
+      return offset;
+    const length = view.getUint16(offset + 2);
     if (length < 2) return null;
     offset += 2 + length;
   }
