@@ -2,7 +2,8 @@
 // the code, and the frames it delivers (photo.ts makes the picture).
 import type { Crop } from '../../../src/platform/scanner/decoder/shared/symbols';
 import { rng } from '../codes';
-import { photograph, table, toFrame, type Shot } from '../photo';
+import { photograph, table, toFrame, type Shot } from './photo';
+import { harden } from './hard';
 import { print, type Printed } from './print';
 import { visibleOf, type Category, type CorpusScene } from './scenes';
 
@@ -163,8 +164,9 @@ export function framedShot(scene: CorpusScene, frame: number): Shot {
   const { visible, finder } = visibleOf(scene.width, scene.height);
   const wide = scene.category === 'outside viewfinder' || scene.kind === 'stack';
   const region = wide ? visible : finder;
-  const zoom = fitZoom(shotOf(scene, 0), printOf(scene).block, region);
-  return { ...shotOf(scene, frame), zoom };
+  const { block } = printOf(scene);
+  const zoom = fitZoom(shotOf(scene, 0), block, region);
+  return harden(scene, { ...shotOf(scene, frame), zoom }, block);
 }
 
 /** The module at the code's centre as the camera sees it, in frame pixels. */

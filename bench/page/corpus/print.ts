@@ -1,6 +1,8 @@
 // The receipt as a thermal printer prints it, at the frame's scale: text lines, the code, and the
 // printer's faults when asked.
 import bwipjs from 'bwip-js/browser';
+import { rng } from '../codes';
+import { damage } from './damage';
 import { CODE, type CorpusScene, type CorpusSymbol } from './scenes';
 
 const RECEIPT_ITEMS = [
@@ -45,7 +47,7 @@ export interface Printed {
 /**
  * The receipt as printed, at the frame's scale (a paper pixel is a frame pixel where the code is):
  * text lines, the code, and a thermal printer's faults when asked (faded, uneven darkness, dead
- * dots that leave white streaks down the paper).
+ * dots that leave white streaks down the paper), and what handling did to it (damage.ts).
  */
 export function print(scene: CorpusScene, random: () => number, thermal: boolean): Printed {
   const m = scene.module;
@@ -109,6 +111,17 @@ export function print(scene: CorpusScene, random: () => number, thermal: boolean
     y += h + 6 * m;
   });
   ctx.globalCompositeOperation = 'source-over';
+  if (scene.category === 'damage' && bitmaps.length) {
+    const width = Math.max(...bitmaps.map((b) => b.width * m));
+    const box = {
+      x: (paperW - width) / 2,
+      y: top,
+      width,
+      height: codeH,
+      qr: scene.kind !== 'c128' && scene.kind !== 'stack',
+    };
+    damage(ctx, box, m, tone, rng(scene.seed ^ 0x1b873593));
+  }
   const paper = ctx.getImageData(0, 0, paperW, paperH);
   if (thermal) {
     // Uneven head pressure: the print fades towards one side; dead dots leave white streaks.

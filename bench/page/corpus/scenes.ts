@@ -1,7 +1,8 @@
 // The corpus's scenes: receipt codes on thermal paper "photographed" by a phone, each scene drawn
 // from one seed. Every category stresses one thing hard (perspective, curl, light, defocus, motion,
 // noise and JPEG, low resolution, thermal print, any angle, codes outside the viewfinder, stacks of
-// segments, no code), with milder amounts of the others. The paper is print.ts, the camera camera.ts.
+// segments, glare off glossy paper, creases, damage, hard shadows, a phone too close to focus, no
+// code), with milder amounts of the others. The paper is print.ts, the camera camera.ts.
 import { receiptCode, rng, segments, SEGMENT_FORMS } from '../codes';
 
 export type Kind = 'qr60' | 'qr-large' | 'c128' | 'stack';
@@ -33,9 +34,35 @@ export const CATEGORIES = [
   'any angle',
   'outside viewfinder',
   'stack',
+  'glare',
+  'crease',
+  'damage',
+  'hard shadow',
+  'too close',
   'no code',
 ] as const;
 export type Category = (typeof CATEGORIES)[number];
+
+/** Each category's place in the order they were added, which seeds its scenes (so adding one moves none). */
+const ADDED: readonly Category[] = [
+  'perspective',
+  'curl',
+  'light',
+  'defocus',
+  'motion',
+  'noise + JPEG',
+  'low resolution',
+  'thermal print',
+  'any angle',
+  'outside viewfinder',
+  'stack',
+  'no code',
+  'glare',
+  'crease',
+  'damage',
+  'hard shadow',
+  'too close',
+];
 
 /** The frame sizes phones deliver: upright 720p and 1080p, and 720p landscape. */
 export const CORPUS_SIZES: ReadonlyArray<[number, number]> = [
@@ -98,6 +125,9 @@ function moduleOf(
     const share = 0.3 + random() * 0.55;
     return Math.min((share * visible.height) / tall, (0.9 * visible.width) / across);
   }
+  // Too close: the user fills the viewfinder with the code, nearer than the lens can focus.
+  if (category === 'too close')
+    return Math.max(1.8, ((0.75 + random() * 0.2) * finder.width) / across);
   const share =
     category === 'outside viewfinder'
       ? 0.25 + random() * 0.3
@@ -110,7 +140,8 @@ function moduleOf(
 /** The corpus from `seed`: `perCategory` scenes of each category, spread over the frame sizes. */
 export function corpus(perCategory: number, seed = 1): CorpusScene[] {
   const out: CorpusScene[] = [];
-  CATEGORIES.forEach((category: Category, ci) => {
+  CATEGORIES.forEach((category: Category) => {
+    const ci = ADDED.indexOf(category);
     for (let n = 0; n < perCategory; n++) {
       const sceneSeed = (seed * 1000003 + ci * 7919 + n * 104729) >>> 0;
       const random = rng(sceneSeed);
