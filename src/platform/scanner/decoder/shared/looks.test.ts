@@ -1,11 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { lookOf, partScale, SCHEDULE, type Pass } from './looks';
 
-/** A look in a few words: zxing's extra tries it makes. */
+/** A look in a few words: what is done to its pixels first, and zxing's extra tries it makes. */
 function tries(pass: Pass): string {
   const o = pass.options;
   return (
-    [o.tryDownscale && 'shrunk', o.tryRotate && 'turned', o.tryInvert && 'inverted']
+    [
+      pass.platform && 'platform',
+      pass.prep?.kind === 'normalise' && 'evened',
+      o.binarizer === 'FixedThreshold' && 'cut at mid-grey',
+      o.tryDownscale && 'shrunk',
+      o.tryRotate && 'turned',
+      o.tryInvert && 'inverted',
+    ]
       .filter(Boolean)
       .join('+') || 'plain'
   );
@@ -13,14 +20,15 @@ function tries(pass: Pass): string {
 
 describe('the schedule', () => {
   // Which looks each camera frame gets: the viewfinder first on every frame, all the window
-  // shows on every third, every try zxing has on every sixth; at the long side each part is read at.
+  // shows on every third, evened out on every third, every try zxing has on every sixth; at the
+  // long side each part is read at.
   it.each([
     [0, 'finder 520: shrunk', null],
-    [1, 'finder 260: plain', 'visible 960: turned'],
-    [2, 'finder 520: shrunk', null],
-    [3, 'finder 520: shrunk', null],
-    [4, 'finder 260: plain', 'visible 960: turned'],
-    [5, 'finder 520: shrunk+turned+inverted', null],
+    [1, 'finder 260: shrunk', 'visible 960: turned'],
+    [2, 'finder 520: evened+cut at mid-grey+shrunk', null],
+    [3, 'finder 520: shrunk+turned+inverted, platform', null],
+    [4, 'finder 260: shrunk', 'visible 960: turned'],
+    [5, 'finder 520: evened+cut at mid-grey+shrunk', null],
     [6, 'finder 520: shrunk', null],
   ])('frame %i: %s, then %s', (n, finder, visible) => {
     const looks = SCHEDULE[lookOf(n)]!;
@@ -28,6 +36,19 @@ describe('the schedule', () => {
       `${name} ${part.longSide}: ${part.passes.map(tries).join(', ')}`;
     expect(shown(looks.finder, 'finder')).toBe(finder);
     expect(looks.visible && shown(looks.visible, 'visible')).toBe(visible);
+  });
+
+  it('any three frames in a row read the viewfinder as zxing does and evened out, and all the window shows', () => {
+    const asZxing = (looks: (typeof SCHEDULE)[number]) =>
+      looks.finder.passes.some((p) => !p.prep && p.options.tryDownscale && !p.options.binarizer);
+    const evened = (looks: (typeof SCHEDULE)[number]) =>
+      looks.finder.passes.some((p) => p.prep?.kind === 'normalise');
+    for (let n = 0; n < SCHEDULE.length; n++) {
+      const three = [n, n + 1, n + 2].map((k) => SCHEDULE[lookOf(k)]!);
+      expect(three.some(asZxing)).toBe(true);
+      expect(three.some(evened)).toBe(true);
+      expect(three.some((looks) => looks.visible !== null)).toBe(true);
+    }
   });
 
   it('every look reads only QR codes and Code128, thoroughly', () => {

@@ -5,9 +5,18 @@
 // more than one plain zxing call on the viewfinder.
 import type { ReaderOptions } from 'zxing-wasm/reader';
 
-/** One look at a frame's pixels: zxing's options for it. */
+/** What a look does to a frame's luminance before zxing reads it (radii in the part's pixels). */
+export type Prep = { kind: 'normalise'; radius: number; floor?: number };
+
+/**
+ * One look at a frame's pixels: zxing's options for it, and what is done to the pixels' luminance
+ * first, if anything (the worker's enhance.ts does it).
+ */
 export interface Pass {
   options: ReaderOptions;
+  prep?: Prep;
+  /** Read by the browser's own BarcodeDetector instead, where the worker has one (else skipped). */
+  platform?: true;
 }
 
 /**
@@ -31,8 +40,6 @@ const _plain: ReaderOptions = {
  * large, soft code gets sharp enough to read.
  */
 const AND_SHRUNK: Pass = { options: { ..._plain, tryDownscale: true } };
-/** As they are. */
-const PLAIN: Pass = { options: _plain };
 /** Barcodes a quarter turned as well (QR codes read at any angle anyway). */
 const AND_TURNED: Pass = { options: { ..._plain, tryRotate: true } };
 /**
@@ -41,6 +48,16 @@ const AND_TURNED: Pass = { options: { ..._plain, tryRotate: true } };
  */
 const THOROUGH: Pass = {
   options: { ..._plain, tryRotate: true, tryInvert: true, tryDownscale: true },
+};
+/**
+ * Each pixel against the mean and spread of its neighbourhood (about 40 pixels across: a few
+ * modules), then cut at mid-grey: a code half in a hard shadow, under a glare's veil, faded
+ * towards one side or soft and dim keeps one contrast throughout, where zxing's own threshold
+ * (blocks of 8 pixels averaged over 40) follows the light across an edge.
+ */
+const EVENED: Pass = {
+  prep: { kind: 'normalise', radius: 20 },
+  options: { ..._plain, tryDownscale: true, binarizer: 'FixedThreshold' },
 };
 
 /**
@@ -70,23 +87,32 @@ const FINDER_GLANCE = 260;
 const VISIBLE = 960;
 
 const _glanceAndAll: FrameLooks = {
-  finder: { longSide: FINDER_GLANCE, passes: [PLAIN] },
+  finder: { longSide: FINDER_GLANCE, passes: [AND_SHRUNK] },
   visible: { longSide: VISIBLE, passes: [AND_TURNED] },
 };
 
 /**
- * The schedule, frame by frame; frame n gets entry n mod its length. Every
- * three frames read the viewfinder twice and all the window shows once; one
- * frame in six gives the viewfinder every try zxing has, which codes printed
- * dark on light (receipts) never need and a screen's may.
+ * The browser's own BarcodeDetector, where the worker has one (Chrome on
+ * Android): a reader with a detection of its own, after zxing found no QR code.
+ */
+const PLATFORM: Pass = { options: _plain, platform: true };
+
+const _evened: FrameLooks = { finder: { longSide: FINDER, passes: [EVENED] }, visible: null };
+
+/**
+ * The schedule, frame by frame; frame n gets entry n mod its length. Any
+ * three frames in a row read the viewfinder as zxing does, evened out, and
+ * all the window shows; one frame in six gives the viewfinder every try zxing
+ * has, which codes printed dark on light (receipts) never need and a screen's
+ * may, and then the browser's own detector where there is one.
  */
 export const SCHEDULE: readonly FrameLooks[] = Object.freeze([
   { finder: { longSide: FINDER, passes: [AND_SHRUNK] }, visible: null },
   _glanceAndAll,
-  { finder: { longSide: FINDER, passes: [AND_SHRUNK] }, visible: null },
-  { finder: { longSide: FINDER, passes: [AND_SHRUNK] }, visible: null },
+  _evened,
+  { finder: { longSide: FINDER, passes: [THOROUGH, PLATFORM] }, visible: null },
   _glanceAndAll,
-  { finder: { longSide: FINDER, passes: [THOROUGH] }, visible: null },
+  _evened,
 ]);
 
 /** The index in `SCHEDULE` of the looks of the camera's `n`-th frame. */

@@ -3,6 +3,7 @@
 import { prepareZXingModule } from 'zxing-wasm/reader';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import { pixelsOf } from './pixels';
+import { platformReader } from './platform';
 import { probeFrame } from './probe';
 import { decodePicture, lumaOfPixels, readLuma, type Found, type Luma } from './reader';
 import { partOfFrame } from './video-frame';
@@ -44,6 +45,9 @@ const _pixels = (raw: RawFrame) => ({
   height: raw.height,
   data: new Uint8ClampedArray(raw.pixels),
 });
+
+// The browser's own detector, where it has one (never the only look).
+const _platform = platformReader();
 
 const _tagged = (part: FramePart, found: Found[]) => found.map((f) => ({ part, ...f }));
 const _now = () => performance.timeOrigin + performance.now();
@@ -125,7 +129,8 @@ async function _decode(
   const lumaAt = copied?.lumaAt ?? _now();
   let prepare = (copied?.prepare ?? 0) + performance.now() - t0;
   let t = performance.now();
-  const inFinder = await readLuma(finder, looks.finder.passes, seen);
+  const platform = await _platform;
+  const inFinder = await readLuma(finder, looks.finder.passes, seen, platform);
   let read = performance.now() - t;
   const wholeCode = inFinder.some((f) => f.format === 'QRCode');
   let inView: Found[] = [];
@@ -134,7 +139,7 @@ async function _decode(
     const visible = await parts.visible();
     prepare += performance.now() - t;
     t = performance.now();
-    if (visible) inView = await readLuma(visible, looks.visible.passes, seen);
+    if (visible) inView = await readLuma(visible, looks.visible.passes, seen, platform);
     read += performance.now() - t;
   }
   _reply({

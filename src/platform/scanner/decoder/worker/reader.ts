@@ -10,8 +10,10 @@ import {
 } from 'zxing-wasm/reader';
 import type { Pass } from '../shared/looks';
 import type { PartCorners, Point } from '../shared/symbols';
+import { prepared } from './enhance';
 import { luminance, type Pixels } from './luminance';
 import { bytesAt, decoderModule, freeSlot, slotOf, type Slot } from './memory';
+import type { PlatformRead } from './platform';
 
 export type { Pixels } from './luminance';
 
@@ -63,15 +65,18 @@ export interface Found {
   corners: PartCorners;
 }
 
-/** Reads `luma` with `pass`; corners in its own pixels. */
+/** Reads `luma` with `pass` (made over first when the look says so); corners in its own pixels. */
 async function _read(luma: Luma, pass: Pass): Promise<Found[]> {
   const module = await decoderModule();
-  const results = module.readBarcodesFromPixmap(
-    luma.ptr,
-    luma.width,
-    luma.height,
-    _nativeOf(pass.options),
-  );
+  const { width, height } = luma;
+  let ptr = luma.ptr;
+  if (pass.prep) {
+    const grey = prepared({ width, height, data: bytesAt(module, ptr, width * height) }, pass.prep);
+    // The made-over luminance is the look's own: the part's stays for the next look.
+    ptr = slotOf(module, 'prepared', width * height);
+    bytesAt(module, ptr, width * height).set(grey.data);
+  }
+  const results = module.readBarcodesFromPixmap(ptr, width, height, _nativeOf(pass.options));
   // Plain points, for the reply to the page.
   const at = (c: Point): Point => ({ x: c.x, y: c.y });
   const found: Found[] = [];
@@ -110,19 +115,31 @@ function _readingOrder(found: Found[]): Found[] {
   });
 }
 
+/** The platform's detector on `luma` (a copy of it: the detector answers later). */
+async function _readOnPlatform(luma: Luma, platform: PlatformRead | null): Promise<Found[]> {
+  if (!platform) return [];
+  const module = await decoderModule();
+  const data = bytesAt(module, luma.ptr, luma.width * luma.height).slice();
+  return platform({ width: luma.width, height: luma.height, data });
+}
+
 /**
  * Reads every QR code and Code128 symbol in `luma` with `passes`, each
  * symbol once. Stops after the first pass that found a QR code (a whole
  * receipt code); `seen` texts found by earlier looks are not reported again.
+ * A pass for the platform's detector reads with `platform`, and nothing where
+ * there is none.
  */
 export async function readLuma(
   luma: Luma,
   passes: readonly Pass[],
   seen: Set<string> = new Set(),
+  platform: PlatformRead | null = null,
 ): Promise<Found[]> {
   const found: Found[] = [];
   for (const pass of passes) {
-    for (const f of await _read(luma, pass)) {
+    const read = pass.platform ? await _readOnPlatform(luma, platform) : await _read(luma, pass);
+    for (const f of read) {
       if (seen.has(f.text)) continue;
       seen.add(f.text);
       found.push(f);
