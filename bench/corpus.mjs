@@ -2,6 +2,8 @@
 // the app's frame rate with the CPU slowed 4×. Part of `npm run bench`; on its own, for
 // development (a smaller corpus, a few minutes):
 //   node bench/corpus.mjs [--per N] [--seed S] [--only category,category] [--images] [--no-throttle]
+//     [--looks] [--explore FILE] [--json]
+// --looks also reads the corpus with each of the app's looks on its own, for a table of what each adds.
 // --images writes the first frame of every scene to bench/.corpus as PNG (and a sheet a category), to look at.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -20,7 +22,7 @@ const WHOLE = 'zxing-wasm defaults, whole frame';
 /** Runs the corpus in the bench page; with `throttle`, also the app alone with the CPU slowed 4×. */
 export async function runCorpus(
   browser,
-  { perCategory, seed = 1, only, images, throttle, explore, readers, log },
+  { perCategory, seed = 1, only, images, throttle, explore, readers, looks, log },
 ) {
   await build({ configFile: here('./vite.config.mjs') });
   const server = await serve(here('../dist-bench'), PORT);
@@ -55,7 +57,7 @@ export async function runCorpus(
       }
       log('first frames written to bench/.corpus');
     }
-    const options = { perCategory, seed, categories: only, explore, readers };
+    const options = { perCategory, seed, categories: only, explore, readers, looks };
     const results = await page.evaluate((o) => window.bench.corpus.run(o), options);
     const grabMs = await page.evaluate(() => window.bench.corpus.grabTimes());
     let slowed = null;
@@ -71,6 +73,7 @@ export async function runCorpus(
         perCategory: Math.max(1, Math.ceil(perCategory / 3)),
         readers: [APP],
         explore: [],
+        looks: false,
         slowDown: 4,
       });
     }
@@ -81,11 +84,64 @@ export async function runCorpus(
   }
 }
 
+const LOOK = 'look: ';
+
+/**
+ * Each of the app's looks read on every frame: per category, the scenes it reads that zxing-wasm's
+ * defaults on the crop do not, and of those the ones no other look of the app reads (what it
+ * alone adds); its misreads over the whole corpus, and its cost against that call.
+ */
+function lookTable(all) {
+  const looks = [...new Set(all.filter((r) => r.reader.startsWith(LOOK)).map((r) => r.reader))];
+  if (!looks.length) return '';
+  const key = (r) => `${r.scene} ${r.size}`;
+  const read = (reader) =>
+    new Set(all.filter((r) => r.reader === reader && r.expected.length && r.doneAt >= 0).map(key));
+  const crop = read(ON_CROP);
+  const reads = new Map(looks.map((l) => [l, read(l)]));
+  const categories = [...new Set(all.filter((r) => r.expected.length).map((r) => r.category))];
+  const cropMs = all.filter((r) => r.reader === ON_CROP).flatMap((r) => r.ms);
+  const lines = [
+    "Each of the app's looks on its own, read on every frame (the app gives each one frame in two to six). " +
+      "A cell: scenes the look alone adds (read by no other look and not by zxing-wasm's defaults on the crop) / " +
+      'scenes it reads that those defaults on the crop do not. Misread: scenes where it returned a wrong text. ' +
+      'Cost: its mean and p95 ms against those defaults on the crop (a look that reads a shrunk part costs less).',
+    '',
+    `| look | ${categories.join(' | ')} | all | misread | cost: mean / p95 |`,
+    `|---|${categories.map(() => '---:').join('|')}|---:|---:|---:|`,
+  ];
+  for (const look of looks) {
+    const others = looks.filter((l) => l !== look).map((l) => reads.get(l));
+    const cells = [...categories, null].map((category) => {
+      const mine = all.filter(
+        (r) =>
+          r.reader === look &&
+          (category === null || r.category === category) &&
+          reads.get(look).has(key(r)) &&
+          !crop.has(key(r)),
+      );
+      const alone = mine.filter((r) => !others.some((o) => o.has(key(r))));
+      return `${alone.length} / ${mine.length}`;
+    });
+    const rows = all.filter((r) => r.reader === look);
+    const ms = rows.flatMap((r) => r.ms);
+    const wrong = rows.filter((r) => r.wrong.length).length;
+    lines.push(
+      `| ${look.slice(LOOK.length)} | ${cells.join(' | ')} | ${wrong} | ` +
+        `${(mean(ms) / mean(cropMs)).toFixed(2)}× / ${(quantile(ms, 0.95) / quantile(cropMs, 0.95)).toFixed(2)}× |`,
+    );
+  }
+  lines.push('');
+  return lines.join('\n');
+}
+
 const fmt = (ms) => (Number.isNaN(ms) ? '–' : ms < 10 ? ms.toFixed(1) : ms.toFixed(0));
 const mean = (xs) => (xs.length ? xs.reduce((a, b) => a + b, 0) / xs.length : NaN);
 
 /** Per category: scenes read within the frames, misreads, and ms per frame, each reader side by side. */
-export function corpusTables({ results, slowed, perCategory, seed, grabMs = [] }) {
+export function corpusTables({ results: all, slowed, perCategory, seed, grabMs = [] }) {
+  // The app's looks one by one have a table of their own.
+  const results = all.filter((r) => !r.reader.startsWith(LOOK));
   const readers = [...new Set(results.map((r) => r.reader))];
   const categories = [...new Set(results.map((r) => r.category))];
   const out = [];
@@ -153,7 +209,8 @@ export function corpusTables({ results, slowed, perCategory, seed, grabMs = [] }
       '',
     );
   }
-  const misread = results.filter((r) => r.wrong.length);
+  out.push(lookTable(all));
+  const misread = all.filter((r) => r.wrong.length);
   if (misread.length)
     out.push(
       `Misreads: ${misread.map((r) => `${r.reader} on ${r.scene}: ${r.wrong.join(', ')}`).join('; ')}.`,
@@ -189,6 +246,7 @@ if (import.meta.url === pathToFileURL(process.argv[1]).href) {
       // --explore FILE: further zxing-wasm rows, a JSON list of { name, options, on }.
       explore: option('explore') && JSON.parse(readFileSync(option('explore'), 'utf8')),
       readers: option('readers')?.split(','),
+      looks: args.includes('--looks'),
       log,
     });
     if (run.errors.length) log(`page errors: ${run.errors.join('; ')}`);

@@ -55,6 +55,7 @@ try {
     const run = await runCorpus(browser, {
       perCategory: Number(option('per', 12)),
       throttle: true,
+      looks: true,
       log,
     });
     report.push('## Camera-like corpus', '', corpusTables(run));

@@ -9,6 +9,7 @@ import { corpus, corpusFrame, forgetPrints, moduleSeen, type CorpusScene } from 
 import { zxingWorker } from './decoders';
 import { cropsOf, cut } from './app-crop';
 import type { ReaderOptions } from 'zxing-wasm/reader';
+import type { Pass, Prep } from '../../src/platform/scanner/decoder/shared/looks';
 
 export const APP = 'the app';
 export const ON_CROP = 'zxing-wasm defaults, viewfinder crop';
@@ -58,7 +59,54 @@ const _throttle = (rate: number): Promise<void> =>
 
 const copy = (f: ImageData) => new ImageData(new Uint8ClampedArray(f.data), f.width, f.height);
 
+/** A look of the app's in a few words: what is done to the pixels first, and zxing's extra tries. */
+function lookName(pass: Pass): string {
+  const o = pass.options;
+  return (
+    [
+      pass.prep?.kind === 'normalise' && 'evened',
+      pass.prep && pass.prep.kind !== 'normalise' && pass.prep.kind,
+      o.tryDownscale && 'shrunk',
+      o.tryRotate && 'turned',
+      o.tryInvert && 'inverted',
+    ]
+      .filter(Boolean)
+      .join(' + ') || 'as it is'
+  );
+}
+
+/**
+ * Each zxing look of the app's schedule as a row of its own, read on every frame (the app gives
+ * it one frame in two to six): where it reads, at the size it reads, with its pre-processing.
+ */
+function lookRows(): NonNullable<CorpusOptions['explore']> {
+  const rows = new Map<Pass, NonNullable<CorpusOptions['explore']>[number]>();
+  for (const looks of SCHEDULE) {
+    for (const [on, part] of [
+      ['finder', looks.finder],
+      ['visible', looks.visible],
+    ] as const) {
+      for (const pass of part?.passes ?? []) {
+        if (pass.platform || rows.has(pass) || !part) continue;
+        rows.set(pass, {
+          name: `${LOOK}${on === 'finder' ? 'viewfinder' : 'all the window shows'} at ${part.longSide}, ${lookName(pass)}`,
+          options: pass.options,
+          prep: pass.prep,
+          on,
+          longSide: part.longSide,
+        });
+      }
+    }
+  }
+  return [...rows.values()];
+}
+
+/** How the look rows' names begin. */
+export const LOOK = 'look: ';
+
 export interface CorpusOptions {
+  /** Also each of the app's looks on its own (`lookRows`). */
+  looks?: boolean;
   perCategory: number;
   seed?: number;
   readers?: string[];
@@ -70,6 +118,8 @@ export interface CorpusOptions {
     name: string;
     options: ReaderOptions;
     on: 'finder' | 'visible' | 'whole';
+    /** The luminance made over first, as a look of the app's can (enhance.ts). */
+    prep?: Prep;
     /** Drawn at this scale with the canvas first (1 when absent)... */
     scale?: number;
     /** ...or at the scale that brings its longer side down to this many pixels. */
@@ -91,11 +141,11 @@ export async function runCorpus(options: CorpusOptions): Promise<SceneResult[]> 
   // Kept in memory: in this browser without a GPU, a GPU canvas would add a read-back of the whole
   // frame to every cut, which says nothing of a phone's video.
   const context = canvas.getContext('2d', { willReadFrequently: true })!;
-  const explore = options.explore ?? [];
+  const explore = [...(options.explore ?? []), ...(options.looks ? lookRows() : [])];
   const peers = [
     zxingWorker(ON_CROP),
     zxingWorker(WHOLE),
-    ...explore.map((e) => zxingWorker(e.name, e.options)),
+    ...explore.map((e) => zxingWorker(e.name, e.options, {}, e.prep)),
   ];
   for (const peer of peers) await peer.init();
 

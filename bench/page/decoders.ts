@@ -13,6 +13,7 @@ import {
 } from 'barcode-detector/ponyfill';
 import jsQR from 'jsqr';
 import type { Scene } from './frames';
+import type { Prep } from '../../src/platform/scanner/decoder/shared/looks';
 import { prepareZXingModule, readBarcodes, type ReaderOptions } from 'zxing-wasm/reader';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 
@@ -38,6 +39,7 @@ export function zxingWorker(
   name = 'zxing-wasm defaults (worker)',
   options?: ReaderOptions,
   extra: Partial<Reader> = {},
+  prep?: Prep,
 ): Reader {
   let worker: Worker;
   let next = 0;
@@ -59,9 +61,10 @@ export function zxingWorker(
       return new Promise((resolve) => {
         waiting.set(id, resolve);
         const buffer = frame.data.buffer as ArrayBuffer;
-        worker.postMessage({ id, width: frame.width, height: frame.height, buffer, options }, [
-          buffer,
-        ]);
+        worker.postMessage(
+          { id, width: frame.width, height: frame.height, buffer, options, prep },
+          [buffer],
+        );
       });
     },
   };

@@ -2,6 +2,9 @@
 // options, in a module worker so the page is as free as with our own decoder.
 import { prepareZXingModule, readBarcodes, type ReaderOptions } from 'zxing-wasm/reader';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
+import type { Prep } from '../../src/platform/scanner/decoder/shared/looks';
+import { prepared } from '../../src/platform/scanner/decoder/worker/enhance';
+import { luminance } from '../../src/platform/scanner/decoder/worker/luminance';
 
 const ready = prepareZXingModule({
   overrides: {
@@ -18,12 +21,26 @@ interface Request {
   buffer: ArrayBuffer;
   /** Extra reader options (only the --explore rows send any). */
   options?: ReaderOptions;
+  /** A look's pre-processing of the luminance, as the app's worker does it (--explore rows). */
+  prep?: Prep;
+}
+
+/** The frame's luminance after `prep`, as grey RGBA (zxing's luminance of it is the same grey). */
+function preparedImage(image: ImageData, prep: Prep): ImageData {
+  const lum = new Uint8Array(image.width * image.height);
+  luminance(image, lum);
+  const grey = prepared({ width: image.width, height: image.height, data: lum }, prep);
+  const out = new ImageData(grey.width, grey.height);
+  const rgba = new Uint32Array(out.data.buffer);
+  for (let i = 0; i < grey.data.length; i++) rgba[i] = 0xff000000 | (grey.data[i]! * 0x010101);
+  return out;
 }
 
 self.onmessage = async (event: MessageEvent<Request>) => {
-  const { id, width, height, buffer, options } = event.data;
+  const { id, width, height, buffer, options, prep } = event.data;
   await ready;
-  const image = new ImageData(new Uint8ClampedArray(buffer), width, height);
+  const frame = new ImageData(new Uint8ClampedArray(buffer), width, height);
+  const image = prep ? preparedImage(frame, prep) : frame;
   const results = await readBarcodes(image, { formats: ['QRCode', 'Code128'], ...options });
   self.postMessage({ id, texts: results.map((r) => r.text) });
 };
