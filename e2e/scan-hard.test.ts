@@ -1,0 +1,42 @@
+// Receipts where zxing-wasm's own call on the viewfinder reads nothing (on the bench's corpus, in
+// any of a scene's three frames), read by the app through the fake camera: the scene's first
+// frame held still in front of the phone.
+import { test, expect } from './support/base';
+import { installFakeCamera, showBlank } from './support/camera';
+import { segmentStatus, tapScan } from './support/app';
+import { photoOf, showPhoto } from './support/photos';
+import { corpus } from '../bench/page/corpus/scenes';
+
+/** The bench's corpus at 40 scenes a category, seed 1 (its first 12 are the reference run's). */
+const CORPUS = corpus(40);
+const scene = (id: string, size: string) =>
+  CORPUS.find((s) => s.id === id && `${s.width}×${s.height}` === size)!;
+
+// Each read by one look of the app's alone on this frame (the bench's table of looks says which):
+// the picture evened out, or the viewfinder shrunk to the size it is read at.
+const HARD: Array<[string, ReturnType<typeof scene>]> = [
+  ['a glare off glossy paper over a QR code', scene('glare 8', '1080×1920')],
+  ['a segment across a crease', scene('crease 20', '1080×1920')],
+  ['a faded thermal print with streaks', scene('thermal print 35', '1080×1920')],
+  ['a segment held too close to focus, in dim light', scene('too close 8', '1080×1920')],
+];
+
+for (const [name, hard] of HARD) {
+  test(`${name}: read`, async ({ page }) => {
+    const url = await photoOf(page, hard);
+    await installFakeCamera(page, { width: hard.width, height: hard.height });
+    await page.goto('/');
+    await showBlank(page);
+    await tapScan(page);
+    await showPhoto(page, url);
+    await page.screenshot({ path: `test-results/scan-hard-${hard.id.replace(/ /g, '-')}.png` });
+    if (hard.kind === 'c128') {
+      // One segment of a set: counted, the rest still to come.
+      await expect(segmentStatus(page)).toHaveText(/^Segmenti: 1 od \d$/, { timeout: 10_000 });
+    } else {
+      await expect(page.getByRole('heading', { name: 'Rezultati skeniranja' })).toBeVisible({
+        timeout: 10_000,
+      });
+    }
+  });
+}
