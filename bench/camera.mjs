@@ -11,7 +11,7 @@ import { chromium } from 'playwright';
 import { build } from 'vite';
 import { openBenchPage, quantile } from './decode.mjs';
 import { serve } from './serve.mjs';
-import { LAUNCH } from './chromium.mjs';
+import { LAUNCH } from '../scripts/chromium.mjs';
 
 const here = (path) => fileURLToPath(new URL(path, import.meta.url));
 const PORT = Number(process.env.BENCH_CAMERA_PORT ?? 4197);
