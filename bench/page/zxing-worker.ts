@@ -3,8 +3,8 @@
 import { prepareZXingModule, readBarcodes, type ReaderOptions } from 'zxing-wasm/reader';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import type { Prep } from '../../src/platform/scanner/decoder/shared/looks';
-import { prepared } from '../../src/platform/scanner/decoder/worker/enhance';
-import { luminance } from '../../src/platform/scanner/decoder/worker/luminance';
+import { prepared } from '../../src/platform/scanner/decoder/worker/luma/enhance';
+import { luminance } from '../../src/platform/scanner/decoder/worker/luma/luminance';
 
 const ready = prepareZXingModule({
   overrides: {

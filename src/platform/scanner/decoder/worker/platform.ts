@@ -1,7 +1,7 @@
 // The browser's own barcode detector (BarcodeDetector: Chrome on Android, where the phone's
 // system reader does the work) as one more look, where the worker has it.
 import type { Point } from '../shared/symbols';
-import type { Grey } from './enhance';
+import type { Grey } from './luma/enhance';
 import type { Found } from './reader';
 
 /** What the worker uses of the Barcode Detection API. */

@@ -10,12 +10,12 @@ import {
 } from 'zxing-wasm/reader';
 import type { Pass } from '../shared/looks';
 import type { PartCorners, Point } from '../shared/symbols';
-import { prepared } from './enhance';
-import { luminance, type Pixels } from './luminance';
-import { bytesAt, decoderModule, freeSlot, slotOf, type Slot } from './memory';
+import { prepared } from './luma/enhance';
+import { luminance, type Pixels } from './luma/luminance';
+import { bytesAt, decoderModule, freeSlot, slotOf, type Slot } from './luma/memory';
 import type { PlatformRead } from './platform';
 
-export type { Pixels } from './luminance';
+export type { Pixels } from './luma/luminance';
 
 type _NativeOptions = Parameters<ZXingReaderModule['readBarcodesFromPixmap']>[3];
 const _native = new WeakMap<ReaderOptions, _NativeOptions>();

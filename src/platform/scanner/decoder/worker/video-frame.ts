@@ -5,9 +5,9 @@
 import type { PartLooks } from '../shared/looks';
 import { partScale } from '../shared/looks';
 import type { Crop } from '../shared/symbols';
-import { luminance } from './luminance';
-import { bytesAt, decoderModule, slotOf } from './memory';
-import { isPlainCopy, orientationOf, resample, shownRect, storedRect } from './orient';
+import { luminance } from './luma/luminance';
+import { bytesAt, decoderModule, slotOf } from './luma/memory';
+import { isPlainCopy, orientationOf, resample, shownRect, storedRect } from './luma/orient';
 import type { Luma } from './reader';
 
 /** Frame formats whose first plane is 8-bit luminance, one byte a pixel. */

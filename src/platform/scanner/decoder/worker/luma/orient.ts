@@ -4,7 +4,7 @@
 // pixels copied out of the frame are in the stored ones. Resampling turns a
 // stored rectangle upright and shrinks it in one pass, bilinear at pixel
 // centres as the canvas's 'low' smoothing is (a 2:1 shrink is a 2×2 box).
-import type { Crop } from '../shared/symbols';
+import type { Crop } from '../../shared/symbols';
 
 /** How a frame's stored pixels are turned to show them. */
 export interface Orientation {

@@ -1,6 +1,6 @@
 // What a look may do to a frame's luminance before zxing binarises it: pure operations on a
 // grey buffer, whatever the luminance came from (RGBA pixels or a camera's Y plane).
-import type { Prep } from '../shared/looks';
+import type { Prep } from '../../shared/looks';
 
 /** A luminance buffer, row by row, one byte a pixel. */
 export interface Grey {
