@@ -12,6 +12,7 @@ import { build } from 'vite';
 import { openBenchPage, quantile } from './decode.mjs';
 import { serve } from './serve.mjs';
 import { LAUNCH } from '../scripts/chromium.mjs';
+import { flag, log, option } from './cli.mjs';
 
 const here = (path) => fileURLToPath(new URL(path, import.meta.url));
 const PORT = Number(process.env.BENCH_CAMERA_PORT ?? 4197);
@@ -196,12 +197,6 @@ export function cameraTables({ reads, paths, errors, perCategory, seed, seconds 
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const args = process.argv.slice(2);
-  const option = (name, fallback) => {
-    const i = args.indexOf(`--${name}`);
-    return i >= 0 ? args[i + 1] : fallback;
-  };
-  const log = (text) => process.stderr.write(`${text}\n`);
   const browser = await chromium.launch(LAUNCH);
   try {
     const run = await runCamera(browser, {

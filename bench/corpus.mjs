@@ -12,6 +12,7 @@ import { build } from 'vite';
 import { openBenchPage, quantile } from './decode.mjs';
 import { serve } from './serve.mjs';
 import { LAUNCH } from '../scripts/chromium.mjs';
+import { flag, log, option } from './cli.mjs';
 
 const here = (path) => fileURLToPath(new URL(path, import.meta.url));
 const PORT = Number(process.env.BENCH_CORPUS_PORT ?? 4196);
@@ -229,29 +230,23 @@ export function corpusTables({ results: all, slowed, perCategory, seed, grabMs =
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const args = process.argv.slice(2);
-  const option = (name, fallback) => {
-    const i = args.indexOf(`--${name}`);
-    return i >= 0 ? args[i + 1] : fallback;
-  };
-  const log = (text) => process.stderr.write(`${text}\n`);
   const browser = await chromium.launch(LAUNCH);
   try {
     const run = await runCorpus(browser, {
       perCategory: Number(option('per', 4)),
       seed: Number(option('seed', 1)),
       only: option('only')?.split(','),
-      images: args.includes('--images'),
-      throttle: !args.includes('--no-throttle'),
+      images: flag('images'),
+      throttle: !flag('no-throttle'),
       // --explore FILE: further zxing-wasm rows, a JSON list of { name, options, on }.
       explore: option('explore') && JSON.parse(readFileSync(option('explore'), 'utf8')),
       readers: option('readers')?.split(','),
-      looks: args.includes('--looks'),
+      looks: flag('looks'),
       log,
     });
     if (run.errors.length) log(`page errors: ${run.errors.join('; ')}`);
     process.stdout.write(`${corpusTables(run)}\n`);
-    if (args.includes('--json')) writeFileSync(here('./.corpus.json'), JSON.stringify(run.results));
+    if (flag('json')) writeFileSync(here('./.corpus.json'), JSON.stringify(run.results));
   } finally {
     await browser.close();
   }

@@ -21,17 +21,11 @@ import { decoderTables, runDecoders } from './decode.mjs';
 import { latencyTables, runLatency } from './latency.mjs';
 import { buildApp, runStartup, startupTables } from './startup.mjs';
 import { LAUNCH } from '../scripts/chromium.mjs';
+import { args, flag, log, option } from './cli.mjs';
 
-const args = process.argv.slice(2);
-const flag = (name) => args.includes(`--${name}`);
-const option = (name, fallback) => {
-  const i = args.indexOf(`--${name}`);
-  return i >= 0 ? args[i + 1] : fallback;
-};
 const rounds = Number(option('rounds', 4));
 const only = option('only', 'corpus,camera,decode,latency,startup').split(',');
 const out = option('out');
-const log = (text) => process.stderr.write(`${text}\n`);
 // The command as printed: where the report is also written does not change the figures.
 const shown = args.filter((a, i) => a !== '--out' && args[i - 1] !== '--out');
 

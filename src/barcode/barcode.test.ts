@@ -4,39 +4,16 @@ import {
   exampleCode,
   exampleSegments18,
   exampleSegments32,
+  feed,
+  LISTS,
+  rejects,
   segmentsOf,
+  snapshot,
+  WHITE_SPACE,
   withCheckDigit,
 } from './barcode.fixtures';
 
-// The characters that count as white space around a scanned text.
-const WHITE_SPACE = [
-  ...'\t\n\v\f\r \u0085\u00a0\u1680\u2028\u2029\u202f\u205f\u3000\ufeff',
-  ...Array.from({ length: 11 }, (_, i) => String.fromCharCode(0x2000 + i)),
-];
 const hex = (ch: string) => 'U+' + ch.charCodeAt(0).toString(16).padStart(4, '0');
-
-const LISTS = [
-  'code128List32',
-  'code128List22',
-  'code128List18',
-  'code128List14',
-  'code128List12',
-] as const;
-const snapshot = (b: Barcode) => structuredClone({ ...b });
-
-function feed(b: Barcode, texts: readonly string[]): void {
-  for (const text of texts) b.setCode(text);
-}
-
-function rejects(b: Barcode, text: string): boolean {
-  try {
-    b.setCode(text);
-    return false;
-  } catch (e) {
-    if (e instanceof CodeException) return true;
-    throw e;
-  }
-}
 
 describe('Barcode record', () => {
   it('starts empty, with its fields in declared order', () => {

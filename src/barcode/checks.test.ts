@@ -1,21 +1,17 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { Barcode, CodeException } from './barcode';
-import { exampleCode, segmentForms, withCheckDigit } from './barcode.fixtures';
+import {
+  exampleCode,
+  feed,
+  LISTS,
+  rejects,
+  segmentForms,
+  snapshot,
+  WHITE_SPACE,
+  withCheckDigit,
+} from './barcode.fixtures';
 
-// The characters that count as white space around a scanned text.
-const WHITE_SPACE = [
-  ...'\t\n\v\f\r \u0085\u00a0\u1680\u2028\u2029\u202f\u205f\u3000\ufeff',
-  ...Array.from({ length: 11 }, (_, i) => String.fromCharCode(0x2000 + i)),
-];
-
-const LISTS = [
-  'code128List32',
-  'code128List22',
-  'code128List18',
-  'code128List14',
-  'code128List12',
-] as const;
 const LIST_LENGTH = {
   code128List32: 32,
   code128List22: 22,
@@ -23,22 +19,6 @@ const LIST_LENGTH = {
   code128List14: 14,
   code128List12: 12,
 };
-
-const snapshot = (b: Barcode) => structuredClone({ ...b });
-
-function feed(b: Barcode, texts: readonly string[]): void {
-  for (const text of texts) b.setCode(text);
-}
-
-function rejects(b: Barcode, text: string): boolean {
-  try {
-    b.setCode(text);
-    return false;
-  } catch (e) {
-    if (e instanceof CodeException) return true;
-    throw e;
-  }
-}
 
 function expectInvariants(b: Barcode): void {
   for (const name of LISTS) {
