@@ -124,10 +124,12 @@ export class FrameLoop {
     } catch {
       return null;
     }
-    const wanted = SCHEDULE[look]!.visible ? (visible ?? undefined) : undefined;
-    return this._decoder.decodeVideoFrame(look, frame, crop, wanted).then((answer) => {
-      this._fails = 0;
-      return answer;
-    });
+    // `visible` is null on frames whose looks do not read it.
+    return this._decoder
+      .decodeVideoFrame(look, frame, crop, visible ?? undefined)
+      .then((answer) => {
+        this._fails = 0;
+        return answer;
+      });
   }
 }

@@ -6,15 +6,14 @@ import { pinchZoom } from '../camera/zoom';
 import type { FrameDecoder } from '../decoder/decoder';
 import { viewfinderCrop } from '../frames/geometry';
 import { viewfinderOf, type ScanSettings } from './settings';
-import { ScannerButtons, TorchToggle } from './controls/buttons';
-import { CameraSwitch } from './controls/camera-switch';
+import { HINT_ID, NoticeLine, Statuses, TopBand } from './bands';
+import { ScannerButtons } from './controls/buttons';
 import { FaultCard, faultDescription } from './fault';
 import { OutlineDrawer, Outlines } from './overlay/outlines';
-import { SegmentProgress } from './overlay/progress';
 import { CameraPhase } from './phase';
 import { PicturePicker } from './picker';
 import { PinchTracker } from './pinch';
-import { PICTURE_TEXT, type PictureNotice } from './texts';
+import type { PictureNotice } from './texts';
 import { Torch } from './torch';
 import styles from './window.module.css';
 
@@ -46,9 +45,6 @@ interface _State {
   width: number;
   height: number;
 }
-
-// One window at a time, so a fixed id does.
-const _HINT_ID = 'scanner-hint';
 
 /** The longest a sentence about a picture with no code stays; a code the camera reads ends it sooner. */
 export const NOTICE_MS = 3000;
@@ -159,12 +155,6 @@ export class ScannerWindow extends Component<ScannerWindowProps, _State> {
     const live = fault === null;
     // Gone while a picture is read: the camera is off then.
     const torch = live && picture !== 'reading' ? torchOn : null;
-    // There from the start, empty: a live region that appears with its first text may not be read.
-    const notice = (
-      <p class={styles.notice} role="status">
-        {picture !== null ? PICTURE_TEXT[picture] : ''}
-      </p>
-    );
     return (
       <div
         ref={this._root}
@@ -173,7 +163,7 @@ export class ScannerWindow extends Component<ScannerWindowProps, _State> {
         aria-modal="true"
         aria-label="Skener kod"
         // With a fault, the fault's sentence says what the window is about, and what to do.
-        aria-describedby={live ? _HINT_ID : faultDescription(fault)}
+        aria-describedby={live ? HINT_ID : faultDescription(fault)}
         data-fault={live ? undefined : ''}
         style={{ '--scanner-line-colour': settings.lineColor, '--finder-height': `${boxHeight}px` }}
       >
@@ -199,34 +189,21 @@ export class ScannerWindow extends Component<ScannerWindowProps, _State> {
         )}
         <Outlines drawer={this._outlines} colour={settings.lineColor} />
         {live ? (
-          <div class={styles.top}>
-            {torch !== null && (
-              <TorchToggle on={torch} waiting={switching} onClick={this._toggleTorch} />
-            )}
-            <p id={_HINT_ID} class={styles.hint}>
-              Usmerite kamero v kodo na računu.
-            </p>
-            {canSwitch && picture !== 'reading' && (
-              <CameraSwitch waiting={switching} onClick={this._switchCamera} />
-            )}
-          </div>
+          <TopBand
+            torch={torch}
+            showSwitch={canSwitch && picture !== 'reading'}
+            switching={switching}
+            onTorch={this._toggleTorch}
+            onSwitch={this._switchCamera}
+          />
         ) : (
           <div class={styles.faultArea}>
             <FaultCard fault={fault} onRetry={this._retry} />
-            {notice}
+            <NoticeLine notice={picture} />
           </div>
         )}
         <div class={styles.bottom}>
-          {live && (
-            <div class={styles.statuses}>
-              <SegmentProgress marks={this.props.progress} />
-              {/* An output, a status of its own: there from the start, empty, so that it is heard. */}
-              <output class={styles.lens} role="status">
-                {lens ?? ''}
-              </output>
-              {notice}
-            </div>
-          )}
+          {live && <Statuses progress={this.props.progress} lens={lens} notice={picture} />}
           <ScannerButtons
             canPick={fault !== 'decoder'}
             picking={picture === 'reading'}

@@ -1,0 +1,64 @@
+// The bands of the live window around the viewfinder: above it the flash, the
+// instruction and the camera switch; below it the statuses.
+import { CameraSwitch } from './controls/camera-switch';
+import { TorchToggle } from './controls/buttons';
+import { SegmentProgress } from './overlay/progress';
+import { PICTURE_TEXT, type PictureNotice } from './texts';
+import styles from './window.module.css';
+
+/** The instruction's id, the dialog's description while no fault shows (one window at a time). */
+export const HINT_ID = 'scanner-hint';
+
+/** What the window says about the last picture chosen, as a status. */
+export function NoticeLine({ notice }: { notice: PictureNotice | null }) {
+  // There from the start, empty: a live region that appears with its first text may not be read.
+  return (
+    <p class={styles.notice} role="status">
+      {notice !== null ? PICTURE_TEXT[notice] : ''}
+    </p>
+  );
+}
+
+export interface TopBandProps {
+  /** Null for no flash toggle. */
+  torch: boolean | null;
+  showSwitch: boolean;
+  /** The next camera is starting: the flash and the switch wait. */
+  switching: boolean;
+  onTorch: () => void;
+  onSwitch: () => void;
+}
+
+export function TopBand(props: TopBandProps) {
+  return (
+    <div class={styles.top}>
+      {props.torch !== null && (
+        <TorchToggle on={props.torch} waiting={props.switching} onClick={props.onTorch} />
+      )}
+      <p id={HINT_ID} class={styles.hint}>
+        Usmerite kamero v kodo na računu.
+      </p>
+      {props.showSwitch && <CameraSwitch waiting={props.switching} onClick={props.onSwitch} />}
+    </div>
+  );
+}
+
+export interface StatusesProps {
+  progress: readonly boolean[];
+  /** The camera the switch moved to, for a moment. */
+  lens: string | null;
+  notice: PictureNotice | null;
+}
+
+export function Statuses(props: StatusesProps) {
+  return (
+    <div class={styles.statuses}>
+      <SegmentProgress marks={props.progress} />
+      {/* An output, a status of its own: there from the start, empty, so that it is heard. */}
+      <output class={styles.lens} role="status">
+        {props.lens ?? ''}
+      </output>
+      <NoticeLine notice={props.notice} />
+    </div>
+  );
+}
