@@ -6,6 +6,7 @@ import type { PartLooks } from '../shared/looks';
 import { partScale } from '../shared/looks';
 import type { Crop } from '../shared/symbols';
 import { luminance } from './luma/luminance';
+import { blendInput } from './luma/blend';
 import { bytesAt, decoderModule, slotOf } from './luma/memory';
 import { isPlainCopy, orientationOf, resample, shownRect, storedRect } from './luma/orient';
 import type { Luma } from './reader';
@@ -95,34 +96,33 @@ async function _copy(
     return { luma: await _drawn(frame, shown, outW, outH, part), copyMs: 0 };
   const module = await decoderModule();
   const size = frame.allocationSize({ rect });
+  // Upright and at full size, the copied plane itself is the part's
+  // luminance; otherwise it is copied where the blend reads it.
+  const plain = isPlainCopy(o, rect.width, rect.height, outW, outH);
   // Both slots first: taking one may grow the memory and empty older views.
-  const copyPtr = slotOf(module, `${part}-copy`, size);
+  const copyPtr = plain ? slotOf(module, `${part}-copy`, size) : 0;
   const outPtr = slotOf(module, part, outW * outH);
-  const into = bytesAt(module, copyPtr, size);
+  const into = plain ? bytesAt(module, copyPtr, size) : blendInput(size);
   const t0 = performance.now();
   const layout = await frame.copyTo(into, { rect });
   const copyMs = performance.now() - t0;
   // The memory may have grown meanwhile (another message read a picture):
   // the view is then empty and what was copied is lost.
   if (into.byteLength === 0) throw new Error("the decoder's memory moved during a copy");
-  const plane = copyPtr + layout[0]!.offset;
+  const planeAt = layout[0]!.offset;
   let stride = layout[0]!.stride;
   if (rgb) {
     // In place, row by row: each pixel's luminance lands on bytes already read.
     for (let y = 0; y < rect.height; y++) {
-      const row = bytesAt(module, plane + y * stride, rect.width * 4);
-      luminance(
-        { width: rect.width, height: 1, data: row },
-        bytesAt(module, plane + y * rect.width, rect.width),
-        rgb,
-      );
+      const row = into.subarray(planeAt + y * stride, planeAt + y * stride + rect.width * 4);
+      const lum = into.subarray(planeAt + y * rect.width, planeAt + (y + 1) * rect.width);
+      luminance({ width: rect.width, height: 1, data: row }, lum, rgb);
     }
     stride = rect.width;
   }
-  // Upright and at full size, the plane itself is the part's luminance.
-  if (isPlainCopy(o, rect.width, rect.height, outW, outH) && stride === rect.width)
-    return { luma: { ptr: plane, width: outW, height: outH }, copyMs };
-  const src = bytesAt(module, plane, stride * (rect.height - 1) + rect.width);
+  if (plain && stride === rect.width)
+    return { luma: { ptr: copyPtr + planeAt, width: outW, height: outH }, copyMs };
+  const src = into.subarray(planeAt, planeAt + stride * (rect.height - 1) + rect.width);
   resample(
     src,
     rect.width,

@@ -3,8 +3,10 @@
 // and `flip`). The crops the page asks for are in the shown pixels; the
 // pixels copied out of the frame are in the stored ones. Resampling turns a
 // stored rectangle upright and shrinks it in one pass, bilinear at pixel
-// centres as the canvas's 'low' smoothing is (a 2:1 shrink is a 2×2 box).
+// centres as the canvas's 'low' smoothing is (a 2:1 shrink is a 2×2 box),
+// the blend itself in blend.ts.
 import type { Crop } from '../../shared/symbols';
+import { blend } from './blend';
 
 /** How a frame's stored pixels are turned to show them. */
 export interface Orientation {
@@ -120,38 +122,5 @@ export function resample(
   };
   const cols = table(outW, shown.width, (p) => toStored(p, shown.height / 2));
   const rows = table(outH, shown.height, (p) => toStored(shown.width / 2, p));
-  _blend(src, cols, rows, out, outW, outH);
-}
-
-type _Table = { near: Int32Array; far: Int32Array; weight: Int32Array };
-
-/** Each output pixel blends its four stored neighbours (the tables' arrays held in locals: twice as fast). */
-function _blend(
-  src: Uint8Array,
-  cols: _Table,
-  rows: _Table,
-  out: Uint8Array,
-  outW: number,
-  outH: number,
-): void {
-  const cNear = cols.near;
-  const cFar = cols.far;
-  const cWeight = cols.weight;
-  const rNear = rows.near;
-  const rFar = rows.far;
-  const rWeight = rows.weight;
-  for (let j = 0, k = 0; j < outH; j++) {
-    const r0 = rNear[j]!;
-    const r1 = rFar[j]!;
-    const wr = rWeight[j]!;
-    const wu = 256 - wr;
-    for (let i = 0; i < outW; i++, k++) {
-      const c0 = cNear[i]!;
-      const c1 = cFar[i]!;
-      const wc = cWeight[i]!;
-      const top = src[r0 + c0]! * (256 - wc) + src[r0 + c1]! * wc;
-      const bottom = src[r1 + c0]! * (256 - wc) + src[r1 + c1]! * wc;
-      out[k] = (top * wu + bottom * wr + 32768) >> 16;
-    }
-  }
+  blend(src, cols, rows, out.subarray(0, outW * outH));
 }
