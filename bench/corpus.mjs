@@ -17,6 +17,7 @@ import { flag, log, option } from './cli.mjs';
 const here = (path) => fileURLToPath(new URL(path, import.meta.url));
 const PORT = Number(process.env.BENCH_CORPUS_PORT ?? 4196);
 const APP = 'the app';
+const APP_I420 = 'the app on I420 VideoFrames';
 const ON_CROP = 'zxing-wasm defaults, viewfinder crop';
 const WHOLE = 'zxing-wasm defaults, whole frame';
 
@@ -159,7 +160,8 @@ export function corpusTables({ results: all, slowed, perCategory, seed, grabMs =
     `Corpus: ${perCategory} scenes a category, seed ${seed}, 3 frames a scene (fresh noise, a little shake). ` +
       'Read: scenes whose every symbol was read within the 3 frames (a stack: all its segments). ' +
       'Misread: scenes where a reader returned a text the scene does not hold. ' +
-      "ms: per frame, the app timed from its canvas cut to the worker's answer, the peers from handing over their pixels.",
+      "ms: per frame, the app timed from its canvas cut to the worker's answer; the app on I420 VideoFrames (the scene's pixels as a " +
+      'camera delivers them, BT.601 video range) from handing its worker the frame to the answer; the peers from handing over their pixels.',
     '',
     `| category | ${readers.map((r) => `${r}: read`).join(' | ')} | misread | ${readers.map((r) => `${r}: mean / median / p95 ms`).join(' | ')} |`,
     `|---|${readers.map(() => '---:').join('|')}|---:|${readers.map(() => '---:').join('|')}|`,
@@ -178,25 +180,27 @@ export function corpusTables({ results: all, slowed, perCategory, seed, grabMs =
   const app = cell(scenesOf(null, APP));
   const crop = cell(scenesOf(null, ON_CROP));
   const empty = (reader) => cell(results.filter((r) => r.reader === reader && !r.expected.length));
-  if (app.ms.length && crop.ms.length) {
-    const ratio = (a, b) => (a / b).toFixed(2);
+  const ratio = (a, b) => (a / b).toFixed(2);
+  for (const reader of [APP, APP_I420]) {
+    const mine = cell(scenesOf(null, reader));
+    if (!mine.ms.length || !crop.ms.length) continue;
     out.push(
-      `Cost against zxing-wasm defaults on the same crop: mean ${ratio(mean(app.ms), mean(crop.ms))}×, ` +
-        `p95 ${ratio(quantile(app.ms, 0.95), quantile(crop.ms, 0.95))}×; ` +
-        `no code in view: mean ${ratio(mean(empty(APP).ms), mean(empty(ON_CROP).ms))}×, ` +
-        `p95 ${ratio(quantile(empty(APP).ms, 0.95), quantile(empty(ON_CROP).ms, 0.95))}×.`,
+      `Cost of ${reader} against zxing-wasm defaults on the same crop: mean ${ratio(mean(mine.ms), mean(crop.ms))}×, ` +
+        `p95 ${ratio(quantile(mine.ms, 0.95), quantile(crop.ms, 0.95))}×; ` +
+        `no code in view: mean ${ratio(mean(empty(reader).ms), mean(empty(ON_CROP).ms))}×, ` +
+        `p95 ${ratio(quantile(empty(reader).ms, 0.95), quantile(empty(ON_CROP).ms, 0.95))}×.`,
       '',
     );
     // What the app missed that the crop's call read, by name, so a fault is seen at once.
     const byScene = new Map(scenesOf(null, ON_CROP).map((r) => [`${r.scene} ${r.size}`, r]));
-    const missed = scenesOf(null, APP).filter((r) => {
+    const missed = scenesOf(null, reader).filter((r) => {
       const peer = byScene.get(`${r.scene} ${r.size}`);
       return r.expected.length && r.doneAt < 0 && peer && peer.doneAt >= 0;
     });
     out.push(
       missed.length
-        ? `Read on the crop by zxing-wasm's defaults but not by the app: ${missed.map((r) => `${r.scene} (${r.size}, ${r.module} px a module)`).join('; ')}.`
-        : "The app read every scene that zxing-wasm's defaults read on the same crop.",
+        ? `Read on the crop by zxing-wasm's defaults but not by ${reader}: ${missed.map((r) => `${r.scene} (${r.size}, ${r.module} px a module)`).join('; ')}.`
+        : `Every scene that zxing-wasm's defaults read on the same crop was read by ${reader}.`,
       '',
     );
   }

@@ -8,10 +8,13 @@ import { lookOf, SCHEDULE } from '../../src/platform/scanner/decoder/shared/look
 import { corpus, corpusFrame, forgetPrints, moduleSeen, type CorpusScene } from './corpus';
 import { zxingWorker } from './decoders';
 import { cropsOf, cut } from './app-crop';
+import { i420Frame } from './i420';
 import type { ReaderOptions } from 'zxing-wasm/reader';
 import type { Pass, Prep } from '../../src/platform/scanner/decoder/shared/looks';
 
 export const APP = 'the app';
+/** The app as a phone's camera feeds it: I420 VideoFrames handed to its worker whole. */
+export const APP_I420 = 'the app on I420 VideoFrames';
 export const ON_CROP = 'zxing-wasm defaults, viewfinder crop';
 export const WHOLE = 'zxing-wasm defaults, whole frame';
 export const FRAMES_PER_SCENE = 3;
@@ -171,6 +174,17 @@ export async function runCorpus(options: CorpusOptions): Promise<SceneResult[]> 
     if (slow !== 1) await _throttle(1);
     return { texts: symbols.map((s) => s.text), ms };
   };
+  // Made into a camera's frame before the clock starts, as the peers get their pixels.
+  let i420Frames = 0;
+  const appI420: Run = async (frame, scene) => {
+    const video = i420Frame(frame);
+    const crops = cropsOf(scene.width, scene.height);
+    const t0 = performance.now();
+    const look = lookOf(i420Frames++);
+    const answer = await decoder.decodeVideoFrame(look, video, crops.finder, crops.visible);
+    const symbols = inFrame(answer.symbols, answer.cut);
+    return { texts: symbols.map((s) => s.text), ms: performance.now() - t0 };
+  };
   const peer =
     (index: number): Run =>
     async (frame, scene) => {
@@ -195,6 +209,7 @@ export async function runCorpus(options: CorpusOptions): Promise<SceneResult[]> 
   const readers: Array<[string, Run]> = (
     [
       [APP, app],
+      [APP_I420, appI420],
       [ON_CROP, peer(0)],
       [WHOLE, peer(1)],
       ...explore.map((e, i): [string, Run] => [e.name, peer(i + 2)]),
