@@ -68,7 +68,8 @@ function lookName(pass: Pass): string {
   return (
     [
       pass.prep?.kind === 'normalise' && 'evened',
-      pass.prep && pass.prep.kind !== 'normalise' && pass.prep.kind,
+      pass.prep?.kind === 'enlarge' && `enlarged ${pass.prep.factor}×`,
+      pass.prep?.kind === 'bars' && `bars upright, ${pass.prep.stretch ?? 1}× as wide`,
       o.tryDownscale && 'shrunk',
       o.tryRotate && 'turned',
       o.tryInvert && 'inverted',

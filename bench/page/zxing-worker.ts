@@ -26,10 +26,11 @@ interface Request {
 }
 
 /** The frame's luminance after `prep`, as grey RGBA (zxing's luminance of it is the same grey). */
-function preparedImage(image: ImageData, prep: Prep): ImageData {
+function preparedImage(image: ImageData, prep: Prep): ImageData | null {
   const lum = new Uint8Array(image.width * image.height);
   luminance(image, lum);
   const grey = prepared({ width: image.width, height: image.height, data: lum }, prep);
+  if (grey === null) return null;
   const out = new ImageData(grey.width, grey.height);
   const rgba = new Uint32Array(out.data.buffer);
   for (let i = 0; i < grey.data.length; i++) rgba[i] = 0xff000000 | (grey.data[i]! * 0x010101);
@@ -41,6 +42,7 @@ self.onmessage = async (event: MessageEvent<Request>) => {
   await ready;
   const frame = new ImageData(new Uint8ClampedArray(buffer), width, height);
   const image = prep ? preparedImage(frame, prep) : frame;
-  const results = await readBarcodes(image, { formats: ['QRCode', 'Code128'], ...options });
+  const results =
+    image === null ? [] : await readBarcodes(image, { formats: ['QRCode', 'Code128'], ...options });
   self.postMessage({ id, texts: results.map((r) => r.text) });
 };

@@ -137,6 +137,10 @@ export function shotOf(scene: CorpusScene, frame: number): Shot {
     case 'any angle':
       shot.roll = random() * 360;
       break;
+    case 'rolled':
+      // Askew, not turned: 10–35° either way, where no row crosses a segment end to end.
+      shot.roll = pick(1, -1) * (10 + random() * 25);
+      break;
     default:
       break;
   }

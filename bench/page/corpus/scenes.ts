@@ -1,8 +1,8 @@
 // The corpus's scenes: receipt codes on thermal paper "photographed" by a phone, each scene drawn
 // from one seed. Every category stresses one thing hard (perspective, curl, light, defocus, motion,
 // noise and JPEG, low resolution, thermal print, any angle, codes outside the viewfinder, stacks of
-// segments, glare off glossy paper, creases, damage, hard shadows, a phone too close to focus, no
-// code), with milder amounts of the others. The paper is print.ts, the camera camera.ts.
+// segments, glare off glossy paper, creases, damage, hard shadows, a phone too close to focus,
+// segments held askew, no code), with milder amounts of the others. The paper is print.ts, the camera camera.ts.
 import { receiptCode, rng, segments, SEGMENT_FORMS } from '../codes';
 
 export type Kind = 'qr60' | 'qr-large' | 'c128' | 'stack';
@@ -39,6 +39,7 @@ export const CATEGORIES = [
   'damage',
   'hard shadow',
   'too close',
+  'rolled',
   'no code',
 ] as const;
 export type Category = (typeof CATEGORIES)[number];
@@ -62,6 +63,7 @@ const ADDED: readonly Category[] = [
   'damage',
   'hard shadow',
   'too close',
+  'rolled',
 ];
 
 /** The frame sizes phones deliver: upright 720p and 1080p, and 720p landscape. */
@@ -148,6 +150,8 @@ export function corpus(perCategory: number, seed = 1): CorpusScene[] {
       const [width, height] = CORPUS_SIZES[n % CORPUS_SIZES.length]!;
       let kind: Kind;
       if (category === 'stack') kind = 'stack';
+      // A receipt held askew: its segments, one or the whole set.
+      else if (category === 'rolled') kind = random() < 0.5 ? 'stack' : 'c128';
       else {
         const r = random();
         kind = r < 0.45 ? 'qr60' : r < 0.65 ? 'qr-large' : 'c128';

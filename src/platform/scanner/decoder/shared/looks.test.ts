@@ -8,6 +8,8 @@ function tries(pass: Pass): string {
     [
       pass.platform && 'platform',
       pass.prep?.kind === 'normalise' && 'evened',
+      pass.prep?.kind === 'bars' && 'bars upright',
+      o.formats?.length === 1 && `${o.formats[0]} only`,
       o.binarizer === 'FixedThreshold' && 'cut at mid-grey',
       o.tryDownscale && 'shrunk',
       o.tryRotate && 'turned',
@@ -23,13 +25,13 @@ describe('the schedule', () => {
   // shows on every third, evened out on every third, every try zxing has on every sixth; at the
   // long side each part is read at.
   it.each([
-    [0, 'finder 520: shrunk', null],
+    [0, 'finder 520: shrunk, bars upright+Code128 only', null],
     [1, 'finder 260: shrunk', 'visible 960: turned'],
     [2, 'finder 520: evened+cut at mid-grey+shrunk', null],
     [3, 'finder 520: shrunk+turned+inverted, platform', null],
     [4, 'finder 260: shrunk', 'visible 960: turned'],
     [5, 'finder 520: evened+cut at mid-grey+shrunk', null],
-    [6, 'finder 520: shrunk', null],
+    [6, 'finder 520: shrunk, bars upright+Code128 only', null],
   ])('frame %i: %s, then %s', (n, finder, visible) => {
     const looks = SCHEDULE[lookOf(n)]!;
     const shown = (part: { longSide: number; passes: readonly Pass[] }, name: string) =>
@@ -51,10 +53,12 @@ describe('the schedule', () => {
     }
   });
 
-  it('every look reads only QR codes and Code128, thoroughly', () => {
+  it('every look reads only QR codes and Code128 (bars made over: Code128 alone), thoroughly', () => {
     const passes = SCHEDULE.flatMap((f) => [...f.finder.passes, ...(f.visible?.passes ?? [])]);
     for (const pass of passes) {
-      expect(pass.options.formats).toEqual(['QRCode', 'Code128']);
+      expect(pass.options.formats).toEqual(
+        pass.prep?.kind === 'bars' ? ['Code128'] : ['QRCode', 'Code128'],
+      );
       expect(pass.options.tryHarder).toBe(true);
     }
   });

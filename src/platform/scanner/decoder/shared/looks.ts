@@ -5,8 +5,16 @@
 // more than one plain zxing call on the viewfinder.
 import type { ReaderOptions } from 'zxing-wasm/reader';
 
-/** What a look does to a frame's luminance before zxing reads it (radii in the part's pixels). */
-export type Prep = { kind: 'normalise'; radius: number; floor?: number };
+/**
+ * What a look does to a frame's luminance before zxing reads it: evens it out
+ * (radii in the part's pixels), enlarges it `factor` times, or turns bars
+ * upright and averages along them over `reach` rows each way (the worker's
+ * bars.ts), `stretch` times as wide.
+ */
+export type Prep =
+  | { kind: 'normalise'; radius: number; floor?: number }
+  | { kind: 'enlarge'; factor: number }
+  | { kind: 'bars'; reach: number; stretch?: number };
 
 /**
  * One look at a frame's pixels: zxing's options for it, and what is done to the pixels' luminance
@@ -61,6 +69,18 @@ const EVENED: Pass = {
 };
 
 /**
+ * Segments held askew, turned upright and averaged along their bars (bars.ts),
+ * twice as wide: a receipt held 10–35° off straight is crossed end to end by
+ * no row of the frame, and narrow, noisy bars get room and calm. Only Code128
+ * (averaging along the bars blurs a QR code), and only where the part's edges
+ * mostly run one way.
+ */
+const UPRIGHT_BARS: Pass = {
+  prep: { kind: 'bars', reach: 6, stretch: 2 },
+  options: { ..._plain, formats: ['Code128'] },
+};
+
+/**
  * One part of a frame and its looks: read at the scale that brings its
  * longer side down to `longSide` pixels (never enlarged), so that a 1080p
  * camera costs about what a 720p one does.
@@ -104,10 +124,11 @@ const _evened: FrameLooks = { finder: { longSide: FINDER, passes: [EVENED] }, vi
  * three frames in a row read the viewfinder as zxing does, evened out, and
  * all the window shows; one frame in six gives the viewfinder every try zxing
  * has, which codes printed dark on light (receipts) never need and a screen's
- * may, and then the browser's own detector where there is one.
+ * may, and then the browser's own detector where there is one; another looks
+ * for segments held askew.
  */
 export const SCHEDULE: readonly FrameLooks[] = Object.freeze([
-  { finder: { longSide: FINDER, passes: [AND_SHRUNK] }, visible: null },
+  { finder: { longSide: FINDER, passes: [AND_SHRUNK, UPRIGHT_BARS] }, visible: null },
   _glanceAndAll,
   _evened,
   { finder: { longSide: FINDER, passes: [THOROUGH, PLATFORM] }, visible: null },

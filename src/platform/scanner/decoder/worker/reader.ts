@@ -68,17 +68,19 @@ export interface Found {
 /** Reads `luma` with `pass` (made over first when the look says so); corners in its own pixels. */
 async function _read(luma: Luma, pass: Pass): Promise<Found[]> {
   const module = await decoderModule();
-  const { width, height } = luma;
-  let ptr = luma.ptr;
+  let { ptr, width, height } = luma;
+  let toPart = (p: Point): Point => p;
   if (pass.prep) {
     const grey = prepared({ width, height, data: bytesAt(module, ptr, width * height) }, pass.prep);
+    if (grey === null) return [];
     // The made-over luminance is the look's own: the part's stays for the next look.
-    ptr = slotOf(module, 'prepared', width * height);
-    bytesAt(module, ptr, width * height).set(grey.data);
+    ptr = slotOf(module, 'prepared', grey.data.length);
+    bytesAt(module, ptr, grey.data.length).set(grey.data);
+    ({ width, height, toPart } = grey);
   }
   const results = module.readBarcodesFromPixmap(ptr, width, height, _nativeOf(pass.options));
-  // Plain points, for the reply to the page.
-  const at = (c: Point): Point => ({ x: c.x, y: c.y });
+  // Plain points in the part's pixels (a made-over look's may be turned or larger), for the reply to the page.
+  const at = (c: Point): Point => toPart({ x: c.x, y: c.y });
   const found: Found[] = [];
   try {
     for (let i = 0, n = results.size(); i < n; i++) {
