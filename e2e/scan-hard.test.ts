@@ -2,10 +2,12 @@
 // any of a scene's three frames), read by the app through the fake camera: the scene's first
 // frame held still in front of the phone.
 import { test, expect } from './support/base';
-import { installFakeCamera, showBlank } from './support/camera';
+import { installFakeCamera, showBarcodes, showBlank } from './support/camera';
 import { segmentStatus, tapScan } from './support/app';
+import { expectOutlineAt, onScreen } from './support/outlines';
 import { photoOf, showPhoto } from './support/photos';
 import { corpus } from '../bench/page/corpus/scenes';
+import { exampleCode, segmentsOf } from '../src/barcode/barcode.fixtures';
 
 /** The bench's corpus at 40 scenes a category, seed 1 (its first 12 are the reference run's). */
 const CORPUS = corpus(40);
@@ -13,12 +15,14 @@ const scene = (id: string, size: string) =>
   CORPUS.find((s) => s.id === id && `${s.width}×${s.height}` === size)!;
 
 // Each read by one look of the app's alone on this frame (the bench's table of looks says which):
-// the picture evened out, or the viewfinder shrunk to the size it is read at.
+// the picture evened out, the viewfinder shrunk to the size it is read at, or its bars stood
+// upright.
 const HARD: Array<[string, ReturnType<typeof scene>]> = [
   ['a glare off glossy paper over a QR code', scene('glare 8', '1080×1920')],
   ['a segment across a crease', scene('crease 20', '1080×1920')],
   ['a faded thermal print with streaks', scene('thermal print 35', '1080×1920')],
   ['a segment held too close to focus, in dim light', scene('too close 8', '1080×1920')],
+  ['a segment held askew', scene('rolled 7', '720×1280')],
 ];
 
 for (const [name, hard] of HARD) {
@@ -40,3 +44,16 @@ for (const [name, hard] of HARD) {
     }
   });
 }
+
+test('a segment held askew is read and outlined where it stands', async ({ page }) => {
+  await installFakeCamera(page);
+  await page.goto('/');
+  await showBlank(page);
+  await tapScan(page);
+  // Long and low: at 25° no row of the frame crosses it from end to end.
+  const segment = segmentsOf(exampleCode, 32)[0]!;
+  await showBarcodes(page, [{ kind: 'code128', text: segment }], { rotate: 25, print: true });
+  await expect(segmentStatus(page)).toHaveText(/^Segmenti: 1 od \d$/, { timeout: 10_000 });
+  await expectOutlineAt(page, onScreen(0));
+  await page.screenshot({ path: 'test-results/scan-hard-askew-outline.png' });
+});

@@ -84,16 +84,19 @@ function lookName(pass: Pass): string {
  * it one frame in two to six): where it reads, at the size it reads, with its pre-processing.
  */
 function lookRows(): NonNullable<CorpusOptions['explore']> {
-  const rows = new Map<Pass, NonNullable<CorpusOptions['explore']>[number]>();
+  // One row a look and where it reads (a look may read two parts, or one at two sizes).
+  const rows = new Map<string, NonNullable<CorpusOptions['explore']>[number]>();
   for (const looks of SCHEDULE) {
     for (const [on, part] of [
       ['finder', looks.finder],
       ['visible', looks.visible],
     ] as const) {
       for (const pass of part?.passes ?? []) {
-        if (pass.platform || rows.has(pass) || !part) continue;
-        rows.set(pass, {
-          name: `${LOOK}${on === 'finder' ? 'viewfinder' : 'all the window shows'} at ${part.longSide}, ${lookName(pass)}`,
+        if (pass.platform || !part) continue;
+        const name = `${LOOK}${on === 'finder' ? 'viewfinder' : 'all the window shows'} at ${part.longSide}, ${lookName(pass)}`;
+        if (rows.has(name)) continue;
+        rows.set(name, {
+          name,
           options: pass.options,
           prep: pass.prep,
           on,

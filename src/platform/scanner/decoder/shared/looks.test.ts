@@ -22,14 +22,14 @@ function tries(pass: Pass): string {
 
 describe('the schedule', () => {
   // Which looks each camera frame gets: the viewfinder first on every frame, all the window
-  // shows on every third, evened out on every third, every try zxing has on every sixth; at the
-  // long side each part is read at.
+  // shows on every third, evened out on every third, bars held askew on every third, every try
+  // zxing has on every sixth; at the long side each part is read at.
   it.each([
     [0, 'finder 520: shrunk, bars upright+Code128 only', null],
     [1, 'finder 260: shrunk', 'visible 960: turned'],
     [2, 'finder 520: evened+cut at mid-grey+shrunk', null],
-    [3, 'finder 520: shrunk+turned+inverted, platform', null],
-    [4, 'finder 260: shrunk', 'visible 960: turned'],
+    [3, 'finder 520: shrunk+turned+inverted, platform, bars upright+Code128 only', null],
+    [4, 'finder 260: shrunk', 'visible 960: turned, bars upright+Code128 only'],
     [5, 'finder 520: evened+cut at mid-grey+shrunk', null],
     [6, 'finder 520: shrunk, bars upright+Code128 only', null],
   ])('frame %i: %s, then %s', (n, finder, visible) => {
@@ -40,7 +40,7 @@ describe('the schedule', () => {
     expect(looks.visible && shown(looks.visible, 'visible')).toBe(visible);
   });
 
-  it('any three frames in a row read the viewfinder as zxing does and evened out, and all the window shows', () => {
+  it('any three frames in a row read the viewfinder as zxing does, evened out and with its bars upright, and all the window shows', () => {
     const asZxing = (looks: (typeof SCHEDULE)[number]) =>
       looks.finder.passes.some((p) => !p.prep && p.options.tryDownscale && !p.options.binarizer);
     const evened = (looks: (typeof SCHEDULE)[number]) =>
@@ -50,6 +50,9 @@ describe('the schedule', () => {
       expect(three.some(asZxing)).toBe(true);
       expect(three.some(evened)).toBe(true);
       expect(three.some((looks) => looks.visible !== null)).toBe(true);
+      expect(three.some((looks) => looks.finder.passes.some((p) => p.prep?.kind === 'bars'))).toBe(
+        true,
+      );
     }
   });
 

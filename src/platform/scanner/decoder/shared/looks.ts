@@ -110,6 +110,11 @@ const _glanceAndAll: FrameLooks = {
   finder: { longSide: FINDER_GLANCE, passes: [AND_SHRUNK] },
   visible: { longSide: VISIBLE, passes: [AND_TURNED] },
 };
+/** The same, and segments held askew anywhere in view (a whole set seldom fits the viewfinder). */
+const _glanceAndAllAskew: FrameLooks = {
+  finder: _glanceAndAll.finder,
+  visible: { longSide: VISIBLE, passes: [AND_TURNED, UPRIGHT_BARS] },
+};
 
 /**
  * The browser's own BarcodeDetector, where the worker has one (Chrome on
@@ -124,15 +129,16 @@ const _evened: FrameLooks = { finder: { longSide: FINDER, passes: [EVENED] }, vi
  * three frames in a row read the viewfinder as zxing does, evened out, and
  * all the window shows; one frame in six gives the viewfinder every try zxing
  * has, which codes printed dark on light (receipts) never need and a screen's
- * may, and then the browser's own detector where there is one; another looks
- * for segments held askew.
+ * may, and then the browser's own detector where there is one. One frame in
+ * three looks for segments held askew in the viewfinder, one in six in all
+ * the window shows.
  */
 export const SCHEDULE: readonly FrameLooks[] = Object.freeze([
   { finder: { longSide: FINDER, passes: [AND_SHRUNK, UPRIGHT_BARS] }, visible: null },
   _glanceAndAll,
   _evened,
-  { finder: { longSide: FINDER, passes: [THOROUGH, PLATFORM] }, visible: null },
-  _glanceAndAll,
+  { finder: { longSide: FINDER, passes: [THOROUGH, PLATFORM, UPRIGHT_BARS] }, visible: null },
+  _glanceAndAllAskew,
   _evened,
 ]);
 

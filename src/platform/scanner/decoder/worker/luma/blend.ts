@@ -1,8 +1,9 @@
-// The bilinear blend that shrinks and turns a camera frame's luminance, as a
-// few bytes of WebAssembly assembled here: the same loop in JS costs twice as
-// much (its bounds checks), and at 1080p it is most of a frame's preparation.
-// The module has its own memory: a part copied straight into it is blended
-// where it lies; anything else is copied in first.
+// The bilinear resampling of a camera frame's luminance (shrinking, quarter
+// turns, any turn) as WebAssembly kernels: the same loops in JS cost twice as
+// much (their bounds checks), and at 1080p the shrink is most of a frame's
+// preparation. The kernels have their own memory: a part copied straight into
+// it is read where it lies; anything else is copied in first.
+import { get, k, OP, set, VOID, wasmModule } from './wasm';
 
 /** Where each output column (or row) reads: its two neighbours' offsets and the far one's weight of 256. */
 export interface BlendTable {
@@ -11,118 +12,128 @@ export interface BlendTable {
   weight: Int32Array;
 }
 
-// The opcodes used, by their names in the WebAssembly text format.
-const OP = {
-  loop: 0x03,
-  end: 0x0b,
-  brIf: 0x0d,
-  get: 0x20,
-  set: 0x21,
-  tee: 0x22,
-  load: 0x28,
-  load8: 0x2d,
-  store8: 0x3a,
-  const: 0x41,
-  ltU: 0x49,
-  add: 0x6a,
-  sub: 0x6b,
-  mul: 0x6c,
-  shl: 0x74,
-  shrU: 0x76,
-} as const;
-const I32 = 0x7f;
-const VOID = 0x40;
-
-const uleb = (n: number): number[] => {
-  const out: number[] = [];
-  do {
-    let byte = n & 0x7f;
-    n >>>= 7;
-    if (n) byte |= 0x80;
-    out.push(byte);
-  } while (n);
-  return out;
-};
-const sleb = (n: number): number[] => {
-  const out: number[] = [];
-  for (;;) {
-    const byte = n & 0x7f;
-    n >>= 7;
-    if ((n === 0 && !(byte & 0x40)) || (n === -1 && byte & 0x40)) return [...out, byte];
-    out.push(byte | 0x80);
-  }
-};
-const vec = (items: number[][]) => [...uleb(items.length), ...items.flat()];
-const name = (s: string) => [...uleb(s.length), ...Array.from(s, (c) => c.charCodeAt(0))];
-const section = (id: number, bytes: number[]) => [id, ...uleb(bytes.length), ...bytes];
+const load = (offset: number) => [OP.load, 2, offset];
+const load8 = [OP.load8, 0, 0];
+/** into = (p << 8) + (q − p) · w: p and q blended, times 256 (`scratch` holds p). */
+// prettier-ignore
+const lerp = (pAt: number[], qAt: number[], w: number, into: number, scratch: number) => [
+  ...pAt, ...load8, OP.tee, scratch, ...k(8), OP.shl,
+  ...qAt, ...load8, ...get(scratch), OP.sub, ...get(w), OP.mul, OP.add, ...set(into),
+];
+/** Stores (top · (256 − w) + bottom · w + 2^15) >> 16 at the address on the stack. */
+// prettier-ignore
+const store = (top: number, bottom: number, w: number) => [
+  ...get(top), ...k(8), OP.shl, ...get(bottom), ...get(top), OP.sub, ...get(w), OP.mul, OP.add,
+  ...k(32768), OP.add, ...k(16), OP.shrU,
+  OP.store8, 0, 0,
+];
 
 // blend(src, cols, rows, out, outW, outH): tables of 12-byte entries (near,
 // far, weight), offsets relative to src; writes outW×outH bytes from out.
-const [SRC, COLS, ROWS, OUT, OUT_W, OUT_H] = [0, 1, 2, 3, 4, 5];
-const [ROWS_END, R0, R1, WR, CP, END, C0, C1, WC, A, TOP, BOTTOM] = [
-  6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 16, 17,
-];
-const get = (i: number) => [OP.get, i];
-const set = (i: number) => [OP.set, i];
-const k = (n: number) => [OP.const, ...sleb(n)];
-const load = (offset: number) => [OP.load, 2, offset];
-const load8 = [OP.load8, 0, 0];
-/** v = (p << 8) + (q - p) * w: p and q blended, times 256, p read first. */
+const B = { src: 0, cols: 1, rows: 2, out: 3, outW: 4, outH: 5 };
+const BL = { rowsEnd: 6, r0: 7, r1: 8, wr: 9, cp: 10, end: 11, c0: 12, c1: 13, wc: 14 };
+const BT = { a: 15, top: 16, bottom: 17 };
 // prettier-ignore
-const lerp = (pAt: number[], qAt: number[], w: number, into: number) => [
-  ...pAt, ...load8, OP.tee, A, ...k(8), OP.shl,
-  ...qAt, ...load8, ...get(A), OP.sub, ...get(w), OP.mul, OP.add, ...set(into),
-];
-
-// prettier-ignore
-const BODY = [
-  ...get(ROWS), ...get(OUT_H), ...k(12), OP.mul, OP.add, ...set(ROWS_END),
+const BLEND = [
+  ...get(B.rows), ...get(B.outH), ...k(12), OP.mul, OP.add, ...set(BL.rowsEnd),
   OP.loop, VOID,
-    ...get(SRC), ...get(ROWS), ...load(0), OP.add, ...set(R0),
-    ...get(SRC), ...get(ROWS), ...load(4), OP.add, ...set(R1),
-    ...get(ROWS), ...load(8), ...set(WR),
-    ...get(COLS), ...set(CP),
-    ...get(OUT), ...get(OUT_W), OP.add, ...set(END),
+    ...get(B.src), ...get(B.rows), ...load(0), OP.add, ...set(BL.r0),
+    ...get(B.src), ...get(B.rows), ...load(4), OP.add, ...set(BL.r1),
+    ...get(B.rows), ...load(8), ...set(BL.wr),
+    ...get(B.cols), ...set(BL.cp),
+    ...get(B.out), ...get(B.outW), OP.add, ...set(BL.end),
     OP.loop, VOID,
-      ...get(CP), ...load(0), ...set(C0),
-      ...get(CP), ...load(4), ...set(C1),
-      ...get(CP), ...load(8), ...set(WC),
-      ...lerp([...get(R0), ...get(C0), OP.add], [...get(R0), ...get(C1), OP.add], WC, TOP),
-      ...lerp([...get(R1), ...get(C0), OP.add], [...get(R1), ...get(C1), OP.add], WC, BOTTOM),
-      // out[k] = (top · (256 − wr) + bottom · wr + 2^15) >> 16
-      ...get(OUT),
-      ...get(TOP), ...k(8), OP.shl, ...get(BOTTOM), ...get(TOP), OP.sub, ...get(WR), OP.mul, OP.add,
-      ...k(32768), OP.add, ...k(16), OP.shrU,
-      OP.store8, 0, 0,
-      ...get(OUT), ...k(1), OP.add, OP.tee, OUT,
-      ...get(CP), ...k(12), OP.add, ...set(CP),
-      ...get(END), OP.ltU, OP.brIf, 0,
+      ...get(BL.cp), ...load(0), ...set(BL.c0),
+      ...get(BL.cp), ...load(4), ...set(BL.c1),
+      ...get(BL.cp), ...load(8), ...set(BL.wc),
+      ...lerp([...get(BL.r0), ...get(BL.c0), OP.add], [...get(BL.r0), ...get(BL.c1), OP.add], BL.wc, BT.top, BT.a),
+      ...lerp([...get(BL.r1), ...get(BL.c0), OP.add], [...get(BL.r1), ...get(BL.c1), OP.add], BL.wc, BT.bottom, BT.a),
+      ...get(B.out), ...store(BT.top, BT.bottom, BL.wr),
+      ...get(B.out), ...k(1), OP.add, OP.tee, B.out,
+      ...get(BL.cp), ...k(12), OP.add, ...set(BL.cp),
+      ...get(BL.end), OP.ltU, OP.brIf, 0,
     OP.end,
-    ...get(ROWS), ...k(12), OP.add, OP.tee, ROWS,
-    ...get(ROWS_END), OP.ltU, OP.brIf, 0,
-  OP.end,
+    ...get(B.rows), ...k(12), OP.add, OP.tee, B.rows,
+    ...get(BL.rowsEnd), OP.ltU, OP.brIf, 0,
   OP.end,
 ];
 
-const _CODE = [...vec([[...uleb(BOTTOM - ROWS_END + 1), I32]]), ...BODY];
-const _WASM = new Uint8Array([
-  ...[0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00],
-  ...section(1, vec([[0x60, ...vec(Array.from({ length: 6 }, () => [I32])), 0]])),
-  ...section(2, vec([[...name('luma'), ...name('memory'), 0x02, 0x00, 0x01]])),
-  ...section(3, vec([[0]])),
-  ...section(7, vec([[...name('blend'), 0x00, 0]])),
-  ...section(10, vec([[...uleb(_CODE.length), ..._CODE]])),
+// turn(src, w, h, out, outW, outH, x0, y0, dxu, dyu, dxv, dyv): output pixel
+// (i, j) reads src at (x0, y0) + i·(dxu, dyu) + j·(dxv, dyv), in pixels × 2^16,
+// held to the picture's edge. Reads up to w + 1 bytes past the picture (with
+// weight 0): the memory must have them.
+const T = {
+  src: 0,
+  w: 1,
+  h: 2,
+  out: 3,
+  outW: 4,
+  outH: 5,
+  x0: 6,
+  y0: 7,
+  dxu: 8,
+  dyu: 9,
+  dxv: 10,
+  dyv: 11,
+};
+const TL = { j: 12, sx: 13, sy: 14, end: 15, cx: 16, cy: 17, p: 18, fx: 19, fy: 20 };
+const TT = { top: 21, bottom: 22, maxX: 23, maxY: 24, a: 25 };
+/** into = v held within 0 and `max`. */
+// prettier-ignore
+const clamp = (v: number, max: number, into: number) => [
+  ...k(0), ...get(v), ...get(v), ...k(0), OP.ltS, OP.select, ...set(into),
+  ...get(max), ...get(into), ...get(into), ...get(max), OP.gtS, OP.select, ...set(into),
+];
+// prettier-ignore
+const TURN = [
+  ...get(T.w), ...k(1), OP.sub, ...k(16), OP.shl, ...set(TT.maxX),
+  ...get(T.h), ...k(1), OP.sub, ...k(16), OP.shl, ...set(TT.maxY),
+  OP.loop, VOID,
+    ...get(T.x0), ...set(TL.sx),
+    ...get(T.y0), ...set(TL.sy),
+    ...get(T.out), ...get(T.outW), OP.add, ...set(TL.end),
+    OP.loop, VOID,
+      ...clamp(TL.sx, TT.maxX, TL.cx),
+      ...clamp(TL.sy, TT.maxY, TL.cy),
+      ...get(T.src), ...get(TL.cy), ...k(16), OP.shrS, ...get(T.w), OP.mul, OP.add,
+      ...get(TL.cx), ...k(16), OP.shrS, OP.add, ...set(TL.p),
+      ...get(TL.cx), ...k(8), OP.shrS, ...k(255), OP.and, ...set(TL.fx),
+      ...get(TL.cy), ...k(8), OP.shrS, ...k(255), OP.and, ...set(TL.fy),
+      ...lerp(get(TL.p), [...get(TL.p), ...k(1), OP.add], TL.fx, TT.top, TT.a),
+      ...lerp([...get(TL.p), ...get(T.w), OP.add], [...get(TL.p), ...get(T.w), OP.add, ...k(1), OP.add], TL.fx, TT.bottom, TT.a),
+      ...get(T.out), ...store(TT.top, TT.bottom, TL.fy),
+      ...get(TL.sx), ...get(T.dxu), OP.add, ...set(TL.sx),
+      ...get(TL.sy), ...get(T.dyu), OP.add, ...set(TL.sy),
+      ...get(T.out), ...k(1), OP.add, OP.tee, T.out,
+      ...get(TL.end), OP.ltU, OP.brIf, 0,
+    OP.end,
+    ...get(T.x0), ...get(T.dxv), OP.add, ...set(T.x0),
+    ...get(T.y0), ...get(T.dyv), OP.add, ...set(T.y0),
+    ...get(TL.j), ...k(1), OP.add, OP.tee, TL.j,
+    ...get(T.outH), OP.ltS, OP.brIf, 0,
+  OP.end,
+];
+
+const _WASM = wasmModule([
+  { name: 'blend', params: 6, locals: 12, body: BLEND },
+  { name: 'turn', params: 12, locals: 14, body: TURN },
 ]);
 
 const _PAGE = 65536;
-let _kernel: { memory: WebAssembly.Memory; blend: (...args: number[]) => void } | null = null;
+type _Kernel = {
+  memory: WebAssembly.Memory;
+  blend: (...args: number[]) => void;
+  turn: (...args: number[]) => void;
+};
+let _kernel: _Kernel | null = null;
 
 // Compiled on first use; a module this small may be compiled synchronously anywhere.
-function _instance() {
+function _instance(): _Kernel {
   if (_kernel) return _kernel;
   const memory = new WebAssembly.Memory({ initial: 1 });
   const instance = new WebAssembly.Instance(new WebAssembly.Module(_WASM), { luma: { memory } });
-  _kernel = { memory, blend: instance.exports.blend as (...args: number[]) => void };
+  const exports = instance.exports as Record<'blend' | 'turn', (...args: number[]) => void>;
+  _kernel = { memory, blend: exports.blend, turn: exports.turn };
   return _kernel;
 }
 
@@ -135,9 +146,18 @@ function _room(bytes: number) {
 
 const _align = (n: number) => Math.ceil(n / 16) * 16;
 
+/** `src` in the kernels' memory: where it lies, or copied to its start. */
+function _placed(src: Uint8Array, after: number) {
+  const inPlace = src.buffer === _instance().memory.buffer;
+  const srcAt = inPlace ? src.byteOffset : 0;
+  const kernel = _room(_align(srcAt + src.length) + after);
+  if (!inPlace) new Uint8Array(kernel.memory.buffer, 0, src.length).set(src);
+  return { kernel, srcAt, freeAt: _align(srcAt + src.length) };
+}
+
 /**
- * `size` bytes of the blend's own memory, where a part can be copied to be
- * blended without a copy (valid until the next call of either function).
+ * `size` bytes of the kernels' own memory, where a part can be copied to be
+ * resampled without a copy (valid until the next call of any function here).
  */
 export function blendInput(size: number): Uint8Array {
   return new Uint8Array(_room(size).memory.buffer, 0, size);
@@ -148,15 +168,12 @@ export function blend(src: Uint8Array, cols: BlendTable, rows: BlendTable, out: 
   const outW = cols.near.length;
   const outH = rows.near.length;
   if (outW === 0 || outH === 0) return;
-  let kernel = _instance();
-  const inPlace = src.buffer === kernel.memory.buffer;
-  const srcAt = inPlace ? src.byteOffset : 0;
-  const colsAt = _align(srcAt + src.length);
+  const tableBytes = _align(12 * (outW + outH));
+  const { kernel, srcAt, freeAt } = _placed(src, tableBytes + outW * outH);
+  const colsAt = freeAt;
   const rowsAt = colsAt + 12 * outW;
-  const outAt = _align(rowsAt + 12 * outH);
-  kernel = _room(outAt + outW * outH);
+  const outAt = colsAt + tableBytes;
   const memory = kernel.memory.buffer;
-  if (!inPlace) new Uint8Array(memory, 0, src.length).set(src);
   const tables = new Int32Array(memory, colsAt, 3 * (outW + outH));
   const fill = (table: BlendTable, from: number) => {
     for (let i = 0; i < table.near.length; i++) {
@@ -169,4 +186,40 @@ export function blend(src: Uint8Array, cols: BlendTable, rows: BlendTable, out: 
   fill(rows, 3 * outW);
   kernel.blend(srcAt, colsAt, rowsAt, outAt, outW, outH);
   out.set(new Uint8Array(memory, outAt, outW * outH));
+}
+
+/**
+ * The `outW`×`outH` picture whose pixel (i, j) is `src` (`width`×`height`)
+ * bilinear at `start` + i·`du` + j·`dv` (pixel indices, held to the edge).
+ * A view of the kernels' memory: valid until the next call of any function here.
+ */
+export function turn(
+  src: Uint8Array,
+  width: number,
+  height: number,
+  outW: number,
+  outH: number,
+  start: { x: number; y: number },
+  du: { x: number; y: number },
+  dv: { x: number; y: number },
+): Uint8Array {
+  // The kernel reads a row and a byte past the picture's last pixel.
+  const { kernel, srcAt, freeAt } = _placed(src, width + 16 + outW * outH);
+  const outAt = _align(freeAt + width + 1);
+  const fixed = (v: number) => Math.round(v * 65536);
+  kernel.turn(
+    srcAt,
+    width,
+    height,
+    outAt,
+    outW,
+    outH,
+    fixed(start.x),
+    fixed(start.y),
+    fixed(du.x),
+    fixed(du.y),
+    fixed(dv.x),
+    fixed(dv.y),
+  );
+  return new Uint8Array(kernel.memory.buffer, outAt, outW * outH);
 }
