@@ -16,6 +16,12 @@ const _BINS = 180;
 const _KEPT = 6000;
 /** The side of the cells whose edges are weighed together, in pixels. */
 const _CELL = 24;
+/**
+ * Bar cells a symbol covers at least: a segment of 2×32 digits is over 300
+ * modules long, 13 cells at 1 pixel a module, and more than one cell high;
+ * a receipt's large print has a few.
+ */
+const _CELLS = 12;
 
 /**
  * The direction across the bars, in radians from the x axis (0 to π), where
@@ -59,9 +65,12 @@ export function barDirection(grey: Grey): number | null {
       found[f + 4] = gy;
     }
   }
-  // Bar cells: edges on a third of the samples or more, and coherent (the
-  // tensor's two eigenvalues far apart: one direction across them all).
+  // Bar cells: edges on a third of the samples or more, and all but running
+  // one way (the tensor's two eigenvalues far apart: a text's strokes seldom
+  // are, a bar's edges always).
   const barred = new Uint8Array(cw * ch);
+  // Each bar cell's direction across its edges (the tensor's main axis), in bins.
+  const cellBin = new Int16Array(cw * ch);
   let barCells = 0;
   for (let cell = 0; cell < cw * ch; cell++) {
     const t = 5 * cell;
@@ -73,56 +82,44 @@ export function barDirection(grey: Grey): number | null {
       cells[t + 4]!,
     ];
     const coherence = Math.sqrt((xx - yy) ** 2 + 4 * xy * xy) / (xx + yy || 1);
-    if (samples > 0 && edges >= samples / 3 && coherence >= 0.6) {
+    if (samples > 0 && edges >= samples / 3 && coherence >= 0.85) {
       barred[cell] = 1;
+      let axis = Math.atan2(2 * xy, xx - yy) / 2;
+      if (axis < 0) axis += Math.PI;
+      cellBin[cell] = Math.floor((axis / Math.PI) * _BINS) % _BINS;
       barCells++;
     }
   }
-  // A symbol spans a few cells at least.
-  if (barCells < 3) return null;
-  const hist = new Float64Array(_BINS);
-  let total = 0;
-  const bins = new Int16Array(count);
-  for (let k = 0; k < count; k++) {
-    const f = 5 * k;
-    if (!barred[found[f]!]) {
-      bins[k] = -1;
-      continue;
-    }
-    const gx = found[f + 3]!;
-    const gy = found[f + 4]!;
-    let angle = Math.atan2(gy, gx);
-    if (angle < 0) angle += Math.PI;
-    const bin = Math.floor((angle / Math.PI) * _BINS) % _BINS;
-    const m = Math.sqrt(gx * gx + gy * gy);
-    bins[k] = bin;
-    hist[bin] += m;
-    total += m;
-  }
-  // The peak over a window of ±3°, around the circle of directions.
-  const around = (c: number, r: number) => {
-    let s = 0;
-    for (let d = -r; d <= r; d++) s += hist[(c + d + _BINS) % _BINS]!;
-    return s;
-  };
+  if (barCells < _CELLS) return null;
+  // The direction most bar cells share (within ±8°): one symbol, or a stack's
+  // segments side by side. A large text's strokes make a few cells look
+  // barred, a symbol many.
+  const cellCount = new Int32Array(_BINS);
+  for (let cell = 0; cell < cw * ch; cell++) if (barred[cell]) cellCount[cellBin[cell]!]++;
   let peak = 0;
-  let best = -1;
+  let aligned = -1;
   for (let b = 0; b < _BINS; b++) {
-    const s = around(b, 3);
-    if (s > best) [best, peak] = [s, b];
+    let n = 0;
+    for (let d = -8; d <= 8; d++) n += cellCount[(b + d + _BINS) % _BINS]!;
+    if (n > aligned) [aligned, peak] = [n, b];
   }
-  const across = around((peak + _BINS / 2) % _BINS, 3);
-  // Bars: one way clearly ahead of the way across it.
-  if (best < 2 * across || best < 0.2 * total) return null;
+  if (aligned < _CELLS) return null;
+  const offPeak = (bin: number) => {
+    const off = Math.abs(bin - peak);
+    return Math.min(off, _BINS - off);
+  };
   const pc = Math.cos(((peak + 0.5) / _BINS) * Math.PI);
   const ps = Math.sin(((peak + 0.5) / _BINS) * Math.PI);
-  // The bar cells' edges near the peak's direction, a few thousand at most: x,
-  // y and the gradient along that direction (signed: a bar's two edges pile apart).
+  // The edges of those cells that run near that direction, a few thousand at
+  // most: x, y and the gradient along it (signed: a bar's two edges pile apart).
   const near: number[] = [];
   for (let k = 0; k < count; k++) {
-    if (bins[k]! < 0) continue;
-    const off = Math.abs(bins[k]! - peak);
-    if (Math.min(off, _BINS - off) <= 25) near.push(k);
+    const f = 5 * k;
+    const cell = found[f]!;
+    if (!barred[cell] || offPeak(cellBin[cell]!) > 8) continue;
+    let angle = Math.atan2(found[f + 4]!, found[f + 3]!);
+    if (angle < 0) angle += Math.PI;
+    if (offPeak(Math.floor((angle / Math.PI) * _BINS) % _BINS) <= 25) near.push(k);
   }
   const every = Math.max(1, Math.ceil(near.length / _KEPT));
   const kept = new Float32Array(3 * Math.ceil(near.length / every));
@@ -151,8 +148,8 @@ export function barDirection(grey: Grey): number | null {
   };
   let direction = ((peak + 0.5) / _BINS) * Math.PI;
   for (const [reach, step] of [
-    // Sharp edges' gradients lean towards the axes: the peak may be 15° out.
-    [20, 1],
+    // The cells' common direction is a few degrees out at most.
+    [10, 1],
     [1, 0.25],
   ] as const) {
     let top = -1;
