@@ -15,14 +15,15 @@ const scene = (id: string, size: string) =>
   CORPUS.find((s) => s.id === id && `${s.width}×${s.height}` === size)!;
 
 // Each read by one look of the app's alone on this frame (the bench's table of looks says which):
-// the picture evened out, the viewfinder shrunk to the size it is read at, or its bars stood
-// upright.
+// the picture evened out, the viewfinder shrunk to the size it is read at, its bars stood
+// upright, or those read from each row's grey profile.
 const HARD: Array<[string, ReturnType<typeof scene>]> = [
   ['a glare off glossy paper over a QR code', scene('glare 8', '1080×1920')],
   ['a segment across a crease', scene('crease 20', '1080×1920')],
   ['a faded thermal print with streaks', scene('thermal print 35', '1080×1920')],
   ['a segment held too close to focus, in dim light', scene('too close 8', '1080×1920')],
   ['a segment held askew', scene('rolled 7', '720×1280')],
+  ['a segment in a shadow, across a crease', scene('crease 11', '1080×1920')],
 ];
 
 for (const [name, hard] of HARD) {

@@ -70,6 +70,7 @@ function lookName(pass: Pass): string {
       pass.prep?.kind === 'normalise' && 'evened',
       pass.prep?.kind === 'enlarge' && `enlarged ${pass.prep.factor}×`,
       pass.prep?.kind === 'bars' && `bars upright, ${pass.prep.stretch ?? 1}× as wide`,
+      pass.profiles && "read from each row's grey profile",
       o.tryDownscale && 'shrunk',
       o.tryRotate && 'turned',
       o.tryInvert && 'inverted',
@@ -99,6 +100,7 @@ function lookRows(): NonNullable<CorpusOptions['explore']> {
           name,
           options: pass.options,
           prep: pass.prep,
+          profiles: pass.profiles,
           on,
           longSide: part.longSide,
         });
@@ -127,6 +129,8 @@ export interface CorpusOptions {
     on: 'finder' | 'visible' | 'whole';
     /** The luminance made over first, as a look of the app's can (enhance.ts). */
     prep?: Prep;
+    /** Read by the app's own Code128 reader on the made-over luminance, not zxing. */
+    profiles?: boolean;
     /** Drawn at this scale with the canvas first (1 when absent)... */
     scale?: number;
     /** ...or at the scale that brings its longer side down to this many pixels. */
@@ -152,7 +156,7 @@ export async function runCorpus(options: CorpusOptions): Promise<SceneResult[]> 
   const peers = [
     zxingWorker(ON_CROP),
     zxingWorker(WHOLE),
-    ...explore.map((e) => zxingWorker(e.name, e.options, {}, e.prep)),
+    ...explore.map((e) => zxingWorker(e.name, e.options, {}, e.prep, e.profiles)),
   ];
   for (const peer of peers) await peer.init();
 

@@ -40,6 +40,8 @@ export function zxingWorker(
   options?: ReaderOptions,
   extra: Partial<Reader> = {},
   prep?: Prep,
+  /** The app's own Code128 reader on the prepared pixels, not zxing. */
+  profiles = false,
 ): Reader {
   let worker: Worker;
   let next = 0;
@@ -62,7 +64,7 @@ export function zxingWorker(
         waiting.set(id, resolve);
         const buffer = frame.data.buffer as ArrayBuffer;
         worker.postMessage(
-          { id, width: frame.width, height: frame.height, buffer, options, prep },
+          { id, width: frame.width, height: frame.height, buffer, options, prep, profiles },
           [buffer],
         );
       });

@@ -5,6 +5,7 @@ import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import type { Prep } from '../../src/platform/scanner/decoder/shared/looks';
 import { prepared } from '../../src/platform/scanner/decoder/worker/luma/enhance';
 import { luminance } from '../../src/platform/scanner/decoder/worker/luma/luminance';
+import { readProfiles } from '../../src/platform/scanner/decoder/worker/code128';
 
 const ready = prepareZXingModule({
   overrides: {
@@ -23,6 +24,8 @@ interface Request {
   options?: ReaderOptions;
   /** A look's pre-processing of the luminance, as the app's worker does it (--explore rows). */
   prep?: Prep;
+  /** Read by the app's own Code128 reader on the prepared luminance instead of zxing. */
+  profiles?: boolean;
 }
 
 /** The frame's luminance after `prep`, as grey RGBA (zxing's luminance of it is the same grey). */
@@ -38,9 +41,16 @@ function preparedImage(image: ImageData, prep: Prep): ImageData | null {
 }
 
 self.onmessage = async (event: MessageEvent<Request>) => {
-  const { id, width, height, buffer, options, prep } = event.data;
+  const { id, width, height, buffer, options, prep, profiles } = event.data;
   await ready;
   const frame = new ImageData(new Uint8ClampedArray(buffer), width, height);
+  if (profiles && prep) {
+    const lum = new Uint8Array(width * height);
+    luminance(frame, lum);
+    const grey = prepared({ width, height, data: lum }, prep);
+    const texts = grey === null ? [] : readProfiles(grey).map((r) => r.text);
+    return self.postMessage({ id, texts });
+  }
   const image = prep ? preparedImage(frame, prep) : frame;
   const results =
     image === null ? [] : await readBarcodes(image, { formats: ['QRCode', 'Code128'], ...options });

@@ -25,6 +25,8 @@ export interface Pass {
   prep?: Prep;
   /** Read by the browser's own BarcodeDetector instead, where the worker has one (else skipped). */
   platform?: true;
+  /** Read by the app's own Code128 reader (the worker's code128.ts) instead, on the part `prep` made. */
+  profiles?: true;
 }
 
 /**
@@ -75,10 +77,17 @@ const EVENED: Pass = {
  * (averaging along the bars blurs a QR code), and only where the part's edges
  * mostly run one way.
  */
-const UPRIGHT_BARS: Pass = {
-  prep: { kind: 'bars', reach: 6, stretch: 2 },
-  options: { ..._plain, formats: ['Code128'] },
-};
+const _BARS: Prep = { kind: 'bars', reach: 6, stretch: 2 };
+const UPRIGHT_BARS: Pass = { prep: _BARS, options: { ..._plain, formats: ['Code128'] } };
+/**
+ * The same bars read by the app's own reader, from each row's grey profile:
+ * bars of a pixel or two, soft or faded, that zxing's black-and-white rows lose.
+ */
+const BAR_PROFILES: Pass = { prep: _BARS, options: UPRIGHT_BARS.options, profiles: true };
+/** Both, on all the window shows: at its own width (codes beside the viewfinder are seldom small). */
+const _BARS_IN_VIEW: Prep = { kind: 'bars', reach: 6, stretch: 1 };
+const UPRIGHT_BARS_IN_VIEW: Pass = { ...UPRIGHT_BARS, prep: _BARS_IN_VIEW };
+const BAR_PROFILES_IN_VIEW: Pass = { ...BAR_PROFILES, prep: _BARS_IN_VIEW };
 
 /**
  * One part of a frame and its looks: read at the scale that brings its
@@ -113,7 +122,7 @@ const _glanceAndAll: FrameLooks = {
 /** The same, and segments held askew anywhere in view (a whole set seldom fits the viewfinder). */
 const _glanceAndAllAskew: FrameLooks = {
   finder: _glanceAndAll.finder,
-  visible: { longSide: VISIBLE, passes: [AND_TURNED, UPRIGHT_BARS] },
+  visible: { longSide: VISIBLE, passes: [AND_TURNED, UPRIGHT_BARS_IN_VIEW, BAR_PROFILES_IN_VIEW] },
 };
 
 /**
@@ -134,10 +143,13 @@ const _evened: FrameLooks = { finder: { longSide: FINDER, passes: [EVENED] }, vi
  * the window shows.
  */
 export const SCHEDULE: readonly FrameLooks[] = Object.freeze([
-  { finder: { longSide: FINDER, passes: [AND_SHRUNK, UPRIGHT_BARS] }, visible: null },
+  { finder: { longSide: FINDER, passes: [AND_SHRUNK, UPRIGHT_BARS, BAR_PROFILES] }, visible: null },
   _glanceAndAll,
   _evened,
-  { finder: { longSide: FINDER, passes: [THOROUGH, PLATFORM, UPRIGHT_BARS] }, visible: null },
+  {
+    finder: { longSide: FINDER, passes: [THOROUGH, PLATFORM, UPRIGHT_BARS, BAR_PROFILES] },
+    visible: null,
+  },
   _glanceAndAllAskew,
   _evened,
 ]);

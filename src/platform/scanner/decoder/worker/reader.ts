@@ -8,9 +8,10 @@ import {
   type ReaderOptions,
   type ZXingReaderModule,
 } from 'zxing-wasm/reader';
-import type { Pass } from '../shared/looks';
+import type { Pass, Prep } from '../shared/looks';
 import type { PartCorners, Point } from '../shared/symbols';
-import { prepared } from './luma/enhance';
+import { readProfiles } from './code128';
+import { prepared, type Prepared } from './luma/enhance';
 import { luminance, type Pixels } from './luma/luminance';
 import { bytesAt, decoderModule, freeSlot, slotOf, type Slot } from './luma/memory';
 import type { PlatformRead } from './platform';
@@ -65,14 +66,23 @@ export interface Found {
   corners: PartCorners;
 }
 
+/** The part as each look of one frame made it over, made once for the looks that share it. */
+type _Made = Map<Prep, Prepared | null>;
+
 /** Reads `luma` with `pass` (made over first when the look says so); corners in its own pixels. */
-async function _read(luma: Luma, pass: Pass): Promise<Found[]> {
+async function _read(luma: Luma, pass: Pass, made: _Made): Promise<Found[]> {
   const module = await decoderModule();
   let { ptr, width, height } = luma;
   let toPart = (p: Point): Point => p;
   if (pass.prep) {
-    const grey = prepared({ width, height, data: bytesAt(module, ptr, width * height) }, pass.prep);
+    if (!made.has(pass.prep))
+      made.set(
+        pass.prep,
+        prepared({ width, height, data: bytesAt(module, ptr, width * height) }, pass.prep),
+      );
+    const grey = made.get(pass.prep)!;
     if (grey === null) return [];
+    if (pass.profiles) return _readProfiles(grey);
     // The made-over luminance is the look's own: the part's stays for the next look.
     ptr = slotOf(module, 'prepared', grey.data.length);
     bytesAt(module, ptr, grey.data.length).set(grey.data);
@@ -97,6 +107,20 @@ async function _read(luma: Luma, pass: Pass): Promise<Found[]> {
     results.delete();
   }
   return found;
+}
+
+/** The app's own Code128 reader on a part made over (bars upright); corners in the part's pixels. */
+function _readProfiles(grey: Prepared): Found[] {
+  return readProfiles(grey).map(({ text, x0, x1, y0, y1 }) => ({
+    text,
+    format: 'Code128',
+    corners: [
+      grey.toPart({ x: x0, y: y0 }),
+      grey.toPart({ x: x1, y: y0 }),
+      grey.toPart({ x: x1, y: y1 }),
+      grey.toPart({ x: x0, y: y1 }),
+    ] as PartCorners,
+  }));
 }
 
 /** The top-left-most corner, for reading order. */
@@ -139,8 +163,11 @@ export async function readLuma(
   platform: PlatformRead | null = null,
 ): Promise<Found[]> {
   const found: Found[] = [];
+  const made: _Made = new Map();
   for (const pass of passes) {
-    const read = pass.platform ? await _readOnPlatform(luma, platform) : await _read(luma, pass);
+    const read = pass.platform
+      ? await _readOnPlatform(luma, platform)
+      : await _read(luma, pass, made);
     for (const f of read) {
       if (seen.has(f.text)) continue;
       seen.add(f.text);
