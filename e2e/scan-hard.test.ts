@@ -23,7 +23,7 @@ const HARD: Array<[string, ReturnType<typeof scene>]> = [
   ['a faded thermal print with streaks', scene('thermal print 35', '1080×1920')],
   ['a segment held too close to focus, in dim light', scene('too close 8', '1080×1920')],
   ['a segment held askew', scene('rolled 7', '720×1280')],
-  ['a segment in a shadow, across a crease', scene('crease 11', '1080×1920')],
+  ['a segment in uneven light, half in shadow', scene('light 1', '720×1280')],
 ];
 
 for (const [name, hard] of HARD) {

@@ -48,7 +48,8 @@ self.onmessage = async (event: MessageEvent<Request>) => {
     const lum = new Uint8Array(width * height);
     luminance(frame, lum);
     const grey = prepared({ width, height, data: lum }, prep);
-    const texts = grey === null ? [] : readProfiles(grey).map((r) => r.text);
+    const apart = prep.kind === 'bars' ? 2 * prep.reach + 1 : 1;
+    const texts = grey === null ? [] : readProfiles(grey, apart).map((r) => r.text);
     return self.postMessage({ id, texts });
   }
   const image = prep ? preparedImage(frame, prep) : frame;

@@ -26,29 +26,13 @@ describe('the schedule', () => {
   // shows on every third, evened out on every third, bars held askew on every third, every try
   // zxing has on every sixth; at the long side each part is read at.
   it.each([
-    [
-      0,
-      'finder 520: shrunk, bars upright+Code128 only, own reader+bars upright+Code128 only',
-      null,
-    ],
+    [0, 'finder 520: shrunk, own reader+bars upright+Code128 only', null],
     [1, 'finder 260: shrunk', 'visible 960: turned'],
     [2, 'finder 520: evened+cut at mid-grey+shrunk', null],
-    [
-      3,
-      'finder 520: shrunk+turned+inverted, platform, bars upright+Code128 only, own reader+bars upright+Code128 only',
-      null,
-    ],
-    [
-      4,
-      'finder 260: shrunk',
-      'visible 960: turned, bars upright+Code128 only, own reader+bars upright+Code128 only',
-    ],
+    [3, 'finder 520: shrunk+turned+inverted, platform, own reader+bars upright+Code128 only', null],
+    [4, 'finder 260: shrunk', 'visible 960: turned, own reader+bars upright+Code128 only'],
     [5, 'finder 520: evened+cut at mid-grey+shrunk', null],
-    [
-      6,
-      'finder 520: shrunk, bars upright+Code128 only, own reader+bars upright+Code128 only',
-      null,
-    ],
+    [6, 'finder 520: shrunk, own reader+bars upright+Code128 only', null],
   ])('frame %i: %s, then %s', (n, finder, visible) => {
     const looks = SCHEDULE[lookOf(n)]!;
     const shown = (part: { longSide: number; passes: readonly Pass[] }, name: string) =>
@@ -79,6 +63,8 @@ describe('the schedule', () => {
       expect(pass.options.formats).toEqual(
         pass.prep?.kind === 'bars' ? ['Code128'] : ['QRCode', 'Code128'],
       );
+      // zxing misreads bars averaged a little askew; the app's own reader checks rows apart.
+      if (pass.prep?.kind === 'bars') expect(pass.profiles).toBe(true);
       expect(pass.options.tryHarder).toBe(true);
     }
   });

@@ -72,22 +72,20 @@ const EVENED: Pass = {
 
 /**
  * Segments held askew, turned upright and averaged along their bars (bars.ts),
- * twice as wide: a receipt held 10–35° off straight is crossed end to end by
- * no row of the frame, and narrow, noisy bars get room and calm. Only Code128
- * (averaging along the bars blurs a QR code), and only where the part's edges
- * mostly run one way.
+ * twice as wide, and read by the app's own Code128 reader from each row's
+ * grey profile (code128.ts): a receipt held 10–35° off straight is crossed
+ * end to end by no row of the frame, and bars of a pixel or two, soft or
+ * faded, that zxing's black-and-white rows lose keep their widths. Only where
+ * the part's edges mostly run one way. zxing itself does not read these
+ * pictures: averaged along a direction a little off, a bar can shift enough
+ * for it to read another text whose check character still fits, where the
+ * app's reader wants two rows far apart to read alike.
  */
-const _BARS: Prep = { kind: 'bars', reach: 6, stretch: 2 };
-const UPRIGHT_BARS: Pass = { prep: _BARS, options: { ..._plain, formats: ['Code128'] } };
-/**
- * The same bars read by the app's own reader, from each row's grey profile:
- * bars of a pixel or two, soft or faded, that zxing's black-and-white rows lose.
- */
-const BAR_PROFILES: Pass = { prep: _BARS, options: UPRIGHT_BARS.options, profiles: true };
-/** Both, on all the window shows: at its own width (codes beside the viewfinder are seldom small). */
-const _BARS_IN_VIEW: Prep = { kind: 'bars', reach: 6, stretch: 1 };
-const UPRIGHT_BARS_IN_VIEW: Pass = { ...UPRIGHT_BARS, prep: _BARS_IN_VIEW };
-const BAR_PROFILES_IN_VIEW: Pass = { ...BAR_PROFILES, prep: _BARS_IN_VIEW };
+const BAR_PROFILES: Pass = {
+  prep: { kind: 'bars', reach: 6, stretch: 2 },
+  options: { ..._plain, formats: ['Code128'] },
+  profiles: true,
+};
 
 /**
  * One part of a frame and its looks: read at the scale that brings its
@@ -122,7 +120,7 @@ const _glanceAndAll: FrameLooks = {
 /** The same, and segments held askew anywhere in view (a whole set seldom fits the viewfinder). */
 const _glanceAndAllAskew: FrameLooks = {
   finder: _glanceAndAll.finder,
-  visible: { longSide: VISIBLE, passes: [AND_TURNED, UPRIGHT_BARS_IN_VIEW, BAR_PROFILES_IN_VIEW] },
+  visible: { longSide: VISIBLE, passes: [AND_TURNED, BAR_PROFILES] },
 };
 
 /**
@@ -143,11 +141,11 @@ const _evened: FrameLooks = { finder: { longSide: FINDER, passes: [EVENED] }, vi
  * the window shows.
  */
 export const SCHEDULE: readonly FrameLooks[] = Object.freeze([
-  { finder: { longSide: FINDER, passes: [AND_SHRUNK, UPRIGHT_BARS, BAR_PROFILES] }, visible: null },
+  { finder: { longSide: FINDER, passes: [AND_SHRUNK, BAR_PROFILES] }, visible: null },
   _glanceAndAll,
   _evened,
   {
-    finder: { longSide: FINDER, passes: [THOROUGH, PLATFORM, UPRIGHT_BARS, BAR_PROFILES] },
+    finder: { longSide: FINDER, passes: [THOROUGH, PLATFORM, BAR_PROFILES] },
     visible: null,
   },
   _glanceAndAllAskew,

@@ -82,15 +82,18 @@ describe('readRow', () => {
 });
 
 describe('readProfiles', () => {
-  it('counts a text read on two rows, not one read on a single row', () => {
+  it('counts a text read on two rows far enough apart, not on one or on neighbours', () => {
     const row = profile(widthsOf(SEGMENT), 2);
     const width = row.length;
-    const grey = (rows: number) => {
-      const data = new Uint8Array(width * 16).fill(220);
-      for (let y = 0; y < rows; y++) data.set(row, (2 + 4 * y) * width);
-      return { width, height: 16, data };
+    // The symbol on the rows read (every 4th from the 2nd) that `rows` lists.
+    const grey = (rows: number[]) => {
+      const data = new Uint8Array(width * 40).fill(220);
+      for (const y of rows) data.set(row, (2 + 4 * y) * width);
+      return { width, height: 40, data };
     };
-    expect(readProfiles(grey(1))).toEqual([]);
-    expect(readProfiles(grey(2)).map((r) => r.text)).toEqual([SEGMENT]);
+    expect(readProfiles(grey([0]), 13)).toEqual([]);
+    expect(readProfiles(grey([0, 1, 2]), 13)).toEqual([]);
+    const [read] = readProfiles(grey([0, 4]), 13);
+    expect(read).toMatchObject({ text: SEGMENT, y0: 2, y1: 18 });
   });
 });

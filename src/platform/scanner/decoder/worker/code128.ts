@@ -214,24 +214,23 @@ export interface ProfileRead {
 
 /**
  * Every Code128 symbol whose bars stand upright in `grey`, read row by row
- * (every `step` rows): those read alike on two rows `step` or more apart.
+ * (every `step` rows): those read alike on two rows at least `apart` rows
+ * apart (where a picture was averaged over rows, rows nearer than that share
+ * their pixels, and a fault with them).
  */
-export function readProfiles(grey: Grey, step = 4): ProfileRead[] {
+export function readProfiles(grey: Grey, apart: number, step = 4): ProfileRead[] {
   const { width, height, data } = grey;
-  const seen = new Map<string, ProfileRead & { rows: number }>();
+  const seen = new Map<string, ProfileRead>();
   for (let y = step >> 1; y < height; y += step) {
     for (const r of readRow(data.subarray(y * width, (y + 1) * width))) {
       const had = seen.get(r.text);
-      if (!had) seen.set(r.text, { text: r.text, x0: r.from, x1: r.to, y0: y, y1: y, rows: 1 });
+      if (!had) seen.set(r.text, { text: r.text, x0: r.from, x1: r.to, y0: y, y1: y });
       else {
-        had.rows++;
         had.x0 = Math.min(had.x0, r.from);
         had.x1 = Math.max(had.x1, r.to);
         had.y1 = y;
       }
     }
   }
-  return [...seen.values()]
-    .filter((r) => r.rows >= 2)
-    .map(({ text, x0, x1, y0, y1 }) => ({ text, x0, x1, y0, y1 }));
+  return [...seen.values()].filter((r) => r.y1 - r.y0 >= apart);
 }

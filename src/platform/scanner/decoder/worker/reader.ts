@@ -82,7 +82,9 @@ async function _read(luma: Luma, pass: Pass, made: _Made): Promise<Found[]> {
       );
     const grey = made.get(pass.prep)!;
     if (grey === null) return [];
-    if (pass.profiles) return _readProfiles(grey);
+    // Rows a bars look averaged together are one reading, not two.
+    if (pass.profiles)
+      return _readProfiles(grey, pass.prep.kind === 'bars' ? 2 * pass.prep.reach + 1 : 1);
     // The made-over luminance is the look's own: the part's stays for the next look.
     ptr = slotOf(module, 'prepared', grey.data.length);
     bytesAt(module, ptr, grey.data.length).set(grey.data);
@@ -110,8 +112,8 @@ async function _read(luma: Luma, pass: Pass, made: _Made): Promise<Found[]> {
 }
 
 /** The app's own Code128 reader on a part made over (bars upright); corners in the part's pixels. */
-function _readProfiles(grey: Prepared): Found[] {
-  return readProfiles(grey).map(({ text, x0, x1, y0, y1 }) => ({
+function _readProfiles(grey: Prepared, apart: number): Found[] {
+  return readProfiles(grey, apart).map(({ text, x0, x1, y0, y1 }) => ({
     text,
     format: 'Code128',
     corners: [

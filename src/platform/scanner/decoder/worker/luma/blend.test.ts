@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { blend, blendInput, type BlendTable } from './blend';
+import { blend, blendInput, blendsEightAtOnce, type BlendTable } from './blend';
 
 // Shrinks 30→17 along each axis (rows 31 bytes apart): uneven weights everywhere.
 const W = 30;
@@ -47,6 +47,13 @@ describe('blend', () => {
     const inPlace = new Uint8Array(OUT * OUT);
     blend(input, COLS, ROWS, inPlace);
     expect([...inPlace]).toEqual([...fromCopy]);
+  });
+
+  it('blends a row pair at a time, eight pixels at once, to the same values', () => {
+    expect(blendsEightAtOnce()).toBe(true);
+    const byRows = new Uint8Array(OUT * OUT);
+    blend(SRC, COLS, ROWS, byRows, W);
+    expect([...byRows]).toEqual(expected(SRC));
   });
 
   it('grows its memory for a part larger than it holds', () => {

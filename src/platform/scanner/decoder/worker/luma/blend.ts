@@ -3,7 +3,7 @@
 // much (their bounds checks), and at 1080p the shrink is most of a frame's
 // preparation. The kernels have their own memory: a part copied straight into
 // it is read where it lies; anything else is copied in first.
-import { get, k, OP, set, VOID, wasmModule } from './wasm';
+import { get, k, OP, set, SIMD, VOID, wasmModule } from './wasm';
 
 /** Where each output column (or row) reads: its two neighbours' offsets and the far one's weight of 256. */
 export interface BlendTable {
@@ -55,6 +55,55 @@ const BLEND = [
     OP.end,
     ...get(B.rows), ...k(12), OP.add, OP.tee, B.rows,
     ...get(BL.rowsEnd), OP.ltU, OP.brIf, 0,
+  OP.end,
+];
+
+// rows(src, cols, rows, out, outW, outH, tmp, width): as blend, where the
+// columns run along the picture's rows (an upright or mirrored part, not a
+// quarter-turned one): each output row's two source rows are blended first,
+// eight pixels at a time, into tmp (16 bits a pixel, times 256), then across.
+// Reads up to 7 bytes past a source row, and writes 2 · width + 16 from tmp.
+const R = { src: 0, cols: 1, rows: 2, out: 3, outW: 4, outH: 5, tmp: 6, width: 7 };
+const RL = { rowsEnd: 8, r0: 9, r1: 10, wr: 11, x: 12, end: 13, cp: 14, c0: 15, c1: 16, wc: 17 };
+const load16 = [OP.load16, 1, 0];
+// prettier-ignore
+const ROWS = [
+  ...get(R.rows), ...get(R.outH), ...k(12), OP.mul, OP.add, ...set(RL.rowsEnd),
+  OP.loop, VOID,
+    ...get(R.src), ...get(R.rows), ...load(0), OP.add, ...set(RL.r0),
+    ...get(R.src), ...get(R.rows), ...load(4), OP.add, ...set(RL.r1),
+    ...get(R.rows), ...load(8), ...set(RL.wr),
+    ...k(0), ...set(RL.x),
+    OP.loop, VOID,
+      ...get(R.tmp), ...get(RL.x), ...k(1), OP.shl, OP.add,
+      ...get(RL.r0), ...get(RL.x), OP.add, ...SIMD.load8x8, 0, 0,
+      ...k(256), ...get(RL.wr), OP.sub, ...SIMD.splat16, ...SIMD.mul16,
+      ...get(RL.r1), ...get(RL.x), OP.add, ...SIMD.load8x8, 0, 0,
+      ...get(RL.wr), ...SIMD.splat16, ...SIMD.mul16,
+      ...SIMD.add16,
+      ...SIMD.store, 0, 0,
+      ...get(RL.x), ...k(8), OP.add, OP.tee, RL.x,
+      ...get(R.width), OP.ltU, OP.brIf, 0,
+    OP.end,
+    ...get(R.cols), ...set(RL.cp),
+    ...get(R.out), ...get(R.outW), OP.add, ...set(RL.end),
+    OP.loop, VOID,
+      ...get(RL.cp), ...load(0), ...set(RL.c0),
+      ...get(RL.cp), ...load(4), ...set(RL.c1),
+      ...get(RL.cp), ...load(8), ...set(RL.wc),
+      ...get(R.out),
+      ...get(R.tmp), ...get(RL.c0), ...k(1), OP.shl, OP.add, ...load16,
+      ...k(256), ...get(RL.wc), OP.sub, OP.mul,
+      ...get(R.tmp), ...get(RL.c1), ...k(1), OP.shl, OP.add, ...load16,
+      ...get(RL.wc), OP.mul, OP.add,
+      ...k(32768), OP.add, ...k(16), OP.shrU,
+      OP.store8, 0, 0,
+      ...get(R.out), ...k(1), OP.add, OP.tee, R.out,
+      ...get(RL.cp), ...k(12), OP.add, ...set(RL.cp),
+      ...get(RL.end), OP.ltU, OP.brIf, 0,
+    OP.end,
+    ...get(R.rows), ...k(12), OP.add, OP.tee, R.rows,
+    ...get(RL.rowsEnd), OP.ltU, OP.brIf, 0,
   OP.end,
 ];
 
@@ -118,12 +167,15 @@ const _WASM = wasmModule([
   { name: 'blend', params: 6, locals: 12, body: BLEND },
   { name: 'turn', params: 12, locals: 14, body: TURN },
 ]);
+/** Apart: a browser without SIMD compiles the rest. */
+const _WASM_SIMD = wasmModule([{ name: 'rows', params: 8, locals: 10, body: ROWS }]);
 
 const _PAGE = 65536;
 type _Kernel = {
   memory: WebAssembly.Memory;
   blend: (...args: number[]) => void;
   turn: (...args: number[]) => void;
+  rows: ((...args: number[]) => void) | null;
 };
 let _kernel: _Kernel | null = null;
 
@@ -133,7 +185,16 @@ function _instance(): _Kernel {
   const memory = new WebAssembly.Memory({ initial: 1 });
   const instance = new WebAssembly.Instance(new WebAssembly.Module(_WASM), { luma: { memory } });
   const exports = instance.exports as Record<'blend' | 'turn', (...args: number[]) => void>;
-  _kernel = { memory, blend: exports.blend, turn: exports.turn };
+  let rows: _Kernel['rows'] = null;
+  try {
+    const simd = new WebAssembly.Instance(new WebAssembly.Module(_WASM_SIMD), {
+      luma: { memory },
+    });
+    rows = simd.exports.rows as (...args: number[]) => void;
+  } catch {
+    // No SIMD here: every part goes through blend.
+  }
+  _kernel = { memory, blend: exports.blend, turn: exports.turn, rows };
   return _kernel;
 }
 
@@ -145,6 +206,11 @@ function _room(bytes: number) {
 }
 
 const _align = (n: number) => Math.ceil(n / 16) * 16;
+
+/** Whether rows are blended eight pixels at a time here (WebAssembly SIMD). */
+export function blendsEightAtOnce(): boolean {
+  return _instance().rows !== null;
+}
 
 /** `src` in the kernels' memory: where it lies, or copied to its start. */
 function _placed(src: Uint8Array, after: number) {
@@ -163,16 +229,30 @@ export function blendInput(size: number): Uint8Array {
   return new Uint8Array(_room(size).memory.buffer, 0, size);
 }
 
-/** Writes into `out` (`cols.near.length` × `rows.near.length`) each pixel's blend of its four neighbours in `src`. */
-export function blend(src: Uint8Array, cols: BlendTable, rows: BlendTable, out: Uint8Array): void {
+/**
+ * Writes into `out` (`cols.near.length` × `rows.near.length`) each pixel's
+ * blend of its four neighbours in `src`. `rowWidth`, where the columns' offsets
+ * run along `src`'s rows (that many pixels of each): two rows are then blended
+ * at a time, eight pixels at once.
+ */
+export function blend(
+  src: Uint8Array,
+  cols: BlendTable,
+  rows: BlendTable,
+  out: Uint8Array,
+  rowWidth?: number,
+): void {
   const outW = cols.near.length;
   const outH = rows.near.length;
   if (outW === 0 || outH === 0) return;
   const tableBytes = _align(12 * (outW + outH));
-  const { kernel, srcAt, freeAt } = _placed(src, tableBytes + outW * outH);
-  const colsAt = freeAt;
+  const tmpBytes = rowWidth === undefined ? 0 : _align(2 * rowWidth + 16);
+  // Rows read in eights may run 7 bytes past the last.
+  const { kernel, srcAt, freeAt } = _placed(src, 16 + tableBytes + tmpBytes + outW * outH);
+  const colsAt = freeAt + 16;
   const rowsAt = colsAt + 12 * outW;
-  const outAt = colsAt + tableBytes;
+  const tmpAt = colsAt + tableBytes;
+  const outAt = tmpAt + tmpBytes;
   const memory = kernel.memory.buffer;
   const tables = new Int32Array(memory, colsAt, 3 * (outW + outH));
   const fill = (table: BlendTable, from: number) => {
@@ -184,7 +264,9 @@ export function blend(src: Uint8Array, cols: BlendTable, rows: BlendTable, out: 
   };
   fill(cols, 0);
   fill(rows, 3 * outW);
-  kernel.blend(srcAt, colsAt, rowsAt, outAt, outW, outH);
+  if (rowWidth !== undefined && kernel.rows)
+    kernel.rows(srcAt, colsAt, rowsAt, outAt, outW, outH, tmpAt, rowWidth);
+  else kernel.blend(srcAt, colsAt, rowsAt, outAt, outW, outH);
   out.set(new Uint8Array(memory, outAt, outW * outH));
 }
 

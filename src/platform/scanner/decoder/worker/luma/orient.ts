@@ -122,5 +122,6 @@ export function resample(
   };
   const cols = table(outW, shown.width, (p) => toStored(p, shown.height / 2));
   const rows = table(outH, shown.height, (p) => toStored(shown.width / 2, p));
-  blend(src, cols, rows, out.subarray(0, outW * outH));
+  // Columns along the stored rows (not a quarter turn): blended a row pair at a time.
+  blend(src, cols, rows, out.subarray(0, outW * outH), o.rotation % 180 ? undefined : width);
 }

@@ -12,6 +12,7 @@ export const OP = {
   tee: 0x22,
   load: 0x28,
   load8: 0x2d,
+  load16: 0x2f,
   store8: 0x3a,
   select: 0x1b,
   const: 0x41,
@@ -27,6 +28,14 @@ export const OP = {
   shrU: 0x76,
 } as const;
 export const I32 = 0x7f;
+/** SIMD instructions: this prefix, then their own number (LEB128). */
+export const SIMD = {
+  load8x8: [0xfd, 0x02],
+  store: [0xfd, 0x0b],
+  splat16: [0xfd, 0x10],
+  add16: [0xfd, 0x8e, 0x01],
+  mul16: [0xfd, 0x95, 0x01],
+} as const;
 export const VOID = 0x40;
 
 const uleb = (n: number): number[] => {
