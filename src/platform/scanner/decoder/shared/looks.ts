@@ -72,7 +72,7 @@ const EVENED: Pass = {
 
 /**
  * Segments held askew, turned upright and averaged along their bars (bars.ts),
- * twice as wide, and read by the app's own Code128 reader from each row's
+ * and read by the app's own Code128 reader from each row's
  * grey profile (code128.ts): a receipt held 10–35° off straight is crossed
  * end to end by no row of the frame, and bars of a pixel or two, soft or
  * faded, that zxing's black-and-white rows lose keep their widths. Only where

@@ -85,15 +85,15 @@ describe('readProfiles', () => {
   it('counts a text read on two rows far enough apart, not on one or on neighbours', () => {
     const row = profile(widthsOf(SEGMENT), 2);
     const width = row.length;
-    // The symbol on the rows read (every 4th from the 2nd) that `rows` lists.
+    // The symbol on the rows read (every 6th from the 3rd) that `rows` lists.
     const grey = (rows: number[]) => {
       const data = new Uint8Array(width * 40).fill(220);
-      for (const y of rows) data.set(row, (2 + 4 * y) * width);
+      for (const y of rows) data.set(row, (3 + 6 * y) * width);
       return { width, height: 40, data };
     };
     expect(readProfiles(grey([0]), 13)).toEqual([]);
     expect(readProfiles(grey([0, 1, 2]), 13)).toEqual([]);
-    const [read] = readProfiles(grey([0, 4]), 13);
-    expect(read).toMatchObject({ text: SEGMENT, y0: 2, y1: 18 });
+    const [read] = readProfiles(grey([0, 3]), 13);
+    expect(read).toMatchObject({ text: SEGMENT, y0: 3, y1: 21 });
   });
 });

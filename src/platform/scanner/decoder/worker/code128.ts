@@ -38,17 +38,17 @@ const _similar = (w: readonly number[]) => [
 const _SIMILAR = _PATTERNS.map(_similar);
 
 /**
- * The value whose pattern the six widths `w` (any unit) are, or -1: the
- * nearest by edge-to-similar-edge distances, if near enough and clearly
- * nearer than any other.
+ * The value among `from` to `to` whose pattern the six widths `w` (any unit)
+ * are, or -1: the nearest by edge-to-similar-edge distances, if near enough
+ * and clearly nearer than any other.
  */
-function _valueOf(w: readonly number[]): number {
+function _valueOf(w: readonly number[], from = 0, to = _SIMILAR.length - 1): number {
   const total = w[0]! + w[1]! + w[2]! + w[3]! + w[4]! + w[5]!;
   const seen = _similar(w).map((d) => (d * 11) / total);
   let best = -1;
   let bestError = Infinity;
   let second = Infinity;
-  for (let v = 0; v < _SIMILAR.length; v++) {
+  for (let v = from; v <= to; v++) {
     const p = _SIMILAR[v]!;
     let error = 0;
     for (let i = 0; i < 4; i++) error += (seen[i]! - p[i]!) ** 2;
@@ -154,9 +154,12 @@ function _symbolAt(widths: number[], first: number): { values: number[]; end: nu
   const start = widths.slice(first, first + 6).reduce((a, b) => a + b, 0) / 11;
   if (first > 0 && widths[first - 1]! < _QUIET * start) return null;
   for (let i = first; i + 6 <= widths.length; i += 6) {
-    const v = _valueOf(widths.slice(i, i + 6));
+    // A row holds many places to try; only the three start patterns are worth it at each.
+    const v =
+      i === first
+        ? _valueOf(widths.slice(i, i + 6), _START_A, _START_A + 2)
+        : _valueOf(widths.slice(i, i + 6));
     if (v < 0) return null;
-    if (i === first && (v < _START_A || v > _START_A + 2)) return null;
     if (i > first && v >= _START_A && v !== _STOP) return null;
     if (v === _STOP) {
       // The stop's last bar, two modules wide, and then the quiet zone.
@@ -218,7 +221,7 @@ export interface ProfileRead {
  * apart (where a picture was averaged over rows, rows nearer than that share
  * their pixels, and a fault with them).
  */
-export function readProfiles(grey: Grey, apart: number, step = 4): ProfileRead[] {
+export function readProfiles(grey: Grey, apart: number, step = 6): ProfileRead[] {
   const { width, height, data } = grey;
   const seen = new Map<string, ProfileRead>();
   for (let y = step >> 1; y < height; y += step) {

@@ -13,7 +13,7 @@ import type { Grey } from './enhance';
 const _EDGE = 24;
 const _BINS = 180;
 /** Edges enough to line up for the finer direction. */
-const _KEPT = 6000;
+const _KEPT = 2000;
 /** The side of the cells whose edges are weighed together, in pixels. */
 const _CELL = 24;
 /**
