@@ -68,7 +68,6 @@ function lookName(pass: Pass): string {
   return (
     [
       pass.prep?.kind === 'normalise' && 'evened',
-      pass.prep?.kind === 'enlarge' && `enlarged ${pass.prep.factor}×`,
       pass.prep?.kind === 'bars' && `bars upright, ${pass.prep.stretch ?? 1}× as wide`,
       pass.profiles && "read from each row's grey profile",
       o.tryDownscale && 'shrunk',

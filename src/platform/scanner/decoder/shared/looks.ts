@@ -6,14 +6,12 @@
 import type { ReaderOptions } from 'zxing-wasm/reader';
 
 /**
- * What a look does to a frame's luminance before zxing reads it: evens it out
- * (radii in the part's pixels), enlarges it `factor` times, or turns bars
- * upright and averages along them over `reach` rows each way (the worker's
- * bars.ts), `stretch` times as wide.
+ * What a look does to a frame's luminance before it is read: evens it out
+ * (radii in the part's pixels), or turns bars upright and averages along them
+ * over `reach` rows each way (the worker's bars.ts), `stretch` times as wide.
  */
 export type Prep =
   | { kind: 'normalise'; radius: number; floor?: number }
-  | { kind: 'enlarge'; factor: number }
   | { kind: 'bars'; reach: number; stretch?: number };
 
 /**

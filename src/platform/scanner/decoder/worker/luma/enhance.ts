@@ -3,7 +3,6 @@
 import type { Prep } from '../../shared/looks';
 import type { Point } from '../../shared/symbols';
 import { barDirection, uprightBars } from './bars';
-import { resample, UPRIGHT } from './orient';
 
 /** A luminance buffer, row by row, one byte a pixel. */
 export interface Grey {
@@ -105,32 +104,20 @@ export function normalise(grey: Grey, radius: number, floor = 6, step = 4): Grey
   return { width: w, height: h, data: out };
 }
 
-/** `grey` enlarged `factor` times, bilinear: a code of 1–2 pixels a module gets room between its edges. */
-export function enlarge(grey: Grey, factor: number): Grey {
-  const width = Math.round(grey.width * factor);
-  const height = Math.round(grey.height * factor);
-  const data = new Uint8Array(width * height);
-  resample(grey.data, grey.width, grey.height, grey.width, UPRIGHT, data, width, height);
-  return { width, height, data };
-}
-
 /** A part's luminance as a look made it over, and how its points map back to the part's. */
 export interface Prepared extends Grey {
   toPart(p: Point): Point;
 }
 
 /**
- * `grey` as `prep` makes it (enlarged or turned, it has other pixels); null
- * where the look has nothing to do (no bars to turn upright).
+ * `grey` as `prep` makes it (turned upright, it has other pixels); null where
+ * the look has nothing to do (no bars to turn upright).
  */
 export function prepared(grey: Grey, prep: Prep): Prepared | null {
   if (prep.kind === 'bars') {
     const direction = barDirection(grey);
     return direction === null ? null : uprightBars(grey, direction, prep.reach, prep.stretch);
   }
-  const made =
-    prep.kind === 'enlarge' ? enlarge(grey, prep.factor) : normalise(grey, prep.radius, prep.floor);
-  const kx = grey.width / made.width;
-  const ky = grey.height / made.height;
-  return { ...made, toPart: (p) => ({ x: p.x * kx, y: p.y * ky }) };
+  // Evened out, the pixels stay where they were.
+  return { ...normalise(grey, prep.radius, prep.floor), toPart: (p) => p };
 }
