@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { reveal } from './reveal';
+import { copyText, selectContents, selectedTextIn } from './selection';
 import styles from './selectable.module.css';
 
 interface _MenuPlace {
@@ -43,57 +44,6 @@ function _roomBeside(el: HTMLElement): { before: number; after: number } {
     before: Math.max(0, left - start - _EDGE),
     after: Math.max(0, start + clip.clientWidth - left - el.offsetWidth - _EDGE),
   };
-}
-
-/**
- * The part of the document's selection that lies inside `element`, or null if
- * none does; a hidden character's shown name counts as the character itself.
- */
-export function selectedTextIn(element: Element): string | null {
-  const selection = getSelection();
-  if (!selection || selection.isCollapsed || selection.rangeCount === 0) return null;
-  const selected = selection.getRangeAt(0);
-  if (!selected.intersectsNode(element)) return null;
-  const inside = document.createRange();
-  inside.selectNodeContents(element);
-  if (selected.compareBoundaryPoints(Range.START_TO_START, inside) > 0) {
-    inside.setStart(selected.startContainer, selected.startOffset);
-  }
-  if (selected.compareBoundaryPoints(Range.END_TO_END, inside) < 0) {
-    inside.setEnd(selected.endContainer, selected.endOffset);
-  }
-  const part = inside.cloneContents();
-  for (const name of part.querySelectorAll<HTMLElement>('[data-char]'))
-    name.replaceWith(name.dataset.char ?? '');
-  const text = part.textContent ?? '';
-  return text === '' ? null : text;
-}
-
-function _selectContents(element: Element) {
-  const selection = getSelection();
-  if (!selection) return;
-  const range = document.createRange();
-  range.selectNodeContents(element);
-  selection.removeAllRanges();
-  selection.addRange(range);
-}
-
-/**
- * Puts `text` on the clipboard. The Clipboard API is missing outside secure
- * origins (a phone on the dev server's LAN address) and may refuse; the old
- * `execCommand('copy')` then copies the selection, which `select` sets up.
- */
-export async function copyText(text: string, select: () => void): Promise<void> {
-  try {
-    if (navigator.clipboard?.writeText) {
-      await navigator.clipboard.writeText(text);
-      return;
-    }
-  } catch {
-    // Refused: fall through to the old way.
-  }
-  select();
-  document.execCommand('copy');
 }
 
 interface SelectableTextProps {
@@ -230,7 +180,7 @@ export function SelectableText(props: SelectableTextProps) {
     const selected = selectedTextIn(element);
     // Nothing selected in the value: copy all of it, as the menu stands over it.
     void copyText(selected ?? props.text, () => {
-      if (selected === null) _selectContents(element);
+      if (selected === null) selectContents(element);
     });
   };
 
@@ -244,7 +194,7 @@ export function SelectableText(props: SelectableTextProps) {
 
   // The menu stays, as a phone's does, to copy what is now selected.
   const onSelectAll = () => {
-    if (textRef.current) _selectContents(textRef.current);
+    if (textRef.current) selectContents(textRef.current);
   };
 
   return (
