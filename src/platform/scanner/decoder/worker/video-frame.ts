@@ -6,7 +6,7 @@ import type { PartLooks } from '../shared/looks';
 import { partScale } from '../shared/looks';
 import type { Crop } from '../shared/symbols';
 import { luminance } from './luma/luminance';
-import { blendInput } from './luma/blend';
+import { blendInput } from './luma/resample/blend';
 import { bytesAt, decoderModule, slotOf } from './luma/memory';
 import { isPlainCopy, orientationOf, resample, shownRect, storedRect } from './luma/orient';
 import type { Luma } from './reader';

@@ -6,7 +6,7 @@
 // pixel is averaged with its neighbours along the bars, which keeps their
 // edges and evens out noise, streaks and gaps.
 import type { Point } from '../../shared/symbols';
-import { turn } from './blend';
+import { turn } from './resample/blend';
 import type { Grey } from './enhance';
 
 /** Gradients weaker than this (of 255 per two pixels) are noise, not an edge. */

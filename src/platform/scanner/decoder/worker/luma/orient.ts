@@ -4,9 +4,9 @@
 // pixels copied out of the frame are in the stored ones. Resampling turns a
 // stored rectangle upright and shrinks it in one pass, bilinear at pixel
 // centres as the canvas's 'low' smoothing is (a 2:1 shrink is a 2×2 box),
-// the blend itself in blend.ts.
+// the blend itself in resample/blend.ts.
 import type { Crop } from '../../shared/symbols';
-import { blend } from './blend';
+import { blend } from './resample/blend';
 
 /** How a frame's stored pixels are turned to show them. */
 export interface Orientation {
