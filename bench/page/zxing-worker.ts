@@ -2,7 +2,7 @@
 // options, in a module worker so the page is as free as with our own decoder.
 import { prepareZXingModule, readBarcodes, type ReaderOptions } from 'zxing-wasm/reader';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
-import type { Prep } from '../../src/platform/scanner/decoder/shared/looks';
+import { rowsApart, type Prep } from '../../src/platform/scanner/decoder/shared/looks';
 import { prepared } from '../../src/platform/scanner/decoder/worker/luma/enhance';
 import { luminance } from '../../src/platform/scanner/decoder/worker/luma/luminance';
 import { readProfiles } from '../../src/platform/scanner/decoder/worker/code128';
@@ -48,8 +48,7 @@ self.onmessage = async (event: MessageEvent<Request>) => {
     const lum = new Uint8Array(width * height);
     luminance(frame, lum);
     const grey = prepared({ width, height, data: lum }, prep);
-    const apart = prep.kind === 'bars' ? 2 * prep.reach + 1 : 1;
-    const texts = grey === null ? [] : readProfiles(grey, apart).map((r) => r.text);
+    const texts = grey === null ? [] : readProfiles(grey, rowsApart(prep)).map((r) => r.text);
     return self.postMessage({ id, texts });
   }
   const image = prep ? preparedImage(frame, prep) : frame;

@@ -14,6 +14,11 @@ export type Prep =
   | { kind: 'normalise'; radius: number; floor?: number }
   | { kind: 'bars'; reach: number; stretch?: number };
 
+/** How far apart two rows of a part `prep` made must lie to be two readings: rows it averaged together share their pixels. */
+export function rowsApart(prep: Prep): number {
+  return prep.kind === 'bars' ? 2 * prep.reach + 1 : 1;
+}
+
 /**
  * One look at a frame's pixels: zxing's options for it, and what is done to the pixels' luminance
  * first, if anything (the worker's enhance.ts does it).

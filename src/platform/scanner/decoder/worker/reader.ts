@@ -8,7 +8,7 @@ import {
   type ReaderOptions,
   type ZXingReaderModule,
 } from 'zxing-wasm/reader';
-import type { Pass, Prep } from '../shared/looks';
+import { rowsApart, type Pass, type Prep } from '../shared/looks';
 import type { PartCorners, Point } from '../shared/symbols';
 import { readProfiles } from './code128';
 import { prepared, type Prepared } from './luma/enhance';
@@ -82,9 +82,7 @@ async function _read(luma: Luma, pass: Pass, made: _Made): Promise<Found[]> {
       );
     const grey = made.get(pass.prep)!;
     if (grey === null) return [];
-    // Rows a bars look averaged together are one reading, not two.
-    if (pass.profiles)
-      return _readProfiles(grey, pass.prep.kind === 'bars' ? 2 * pass.prep.reach + 1 : 1);
+    if (pass.profiles) return _readProfiles(grey, rowsApart(pass.prep));
     // The made-over luminance is the look's own: the part's stays for the next look.
     ptr = slotOf(module, 'prepared', grey.data.length);
     bytesAt(module, ptr, grey.data.length).set(grey.data);
