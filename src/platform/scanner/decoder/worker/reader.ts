@@ -8,7 +8,7 @@ import {
   type ReaderOptions,
   type ZXingReaderModule,
 } from 'zxing-wasm/reader';
-import { rowsApart, type Pass, type Prep } from '../shared/looks';
+import { rowsApart, type Pass } from '../shared/looks';
 import type { PartCorners, Point } from '../shared/symbols';
 import { readProfiles } from './code128';
 import { prepared, type Prepared } from './luma/enhance';
@@ -66,21 +66,13 @@ export interface Found {
   corners: PartCorners;
 }
 
-/** The part as each look of one frame made it over, made once for the looks that share it. */
-type _Made = Map<Prep, Prepared | null>;
-
 /** Reads `luma` with `pass` (made over first when the look says so); corners in its own pixels. */
-async function _read(luma: Luma, pass: Pass, made: _Made): Promise<Found[]> {
+async function _read(luma: Luma, pass: Pass): Promise<Found[]> {
   const module = await decoderModule();
   let { ptr, width, height } = luma;
   let toPart = (p: Point): Point => p;
   if (pass.prep) {
-    if (!made.has(pass.prep))
-      made.set(
-        pass.prep,
-        prepared({ width, height, data: bytesAt(module, ptr, width * height) }, pass.prep),
-      );
-    const grey = made.get(pass.prep)!;
+    const grey = prepared({ width, height, data: bytesAt(module, ptr, width * height) }, pass.prep);
     if (grey === null) return [];
     if (pass.profiles) return _readProfiles(grey, rowsApart(pass.prep));
     // The made-over luminance is the look's own: the part's stays for the next look.
@@ -89,7 +81,7 @@ async function _read(luma: Luma, pass: Pass, made: _Made): Promise<Found[]> {
     ({ width, height, toPart } = grey);
   }
   const results = module.readBarcodesFromPixmap(ptr, width, height, _nativeOf(pass.options));
-  // Plain points in the part's pixels (a made-over look's may be turned or larger), for the reply to the page.
+  // Plain points in the part's pixels (a made-over look's may be turned), for the reply to the page.
   const at = (c: Point): Point => toPart({ x: c.x, y: c.y });
   const found: Found[] = [];
   try {
@@ -163,11 +155,8 @@ export async function readLuma(
   platform: PlatformRead | null = null,
 ): Promise<Found[]> {
   const found: Found[] = [];
-  const made: _Made = new Map();
   for (const pass of passes) {
-    const read = pass.platform
-      ? await _readOnPlatform(luma, platform)
-      : await _read(luma, pass, made);
+    const read = pass.platform ? await _readOnPlatform(luma, platform) : await _read(luma, pass);
     for (const f of read) {
       if (seen.has(f.text)) continue;
       seen.add(f.text);

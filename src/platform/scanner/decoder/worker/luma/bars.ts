@@ -23,6 +23,8 @@ const _CELL = 24;
  */
 const _CELLS = 12;
 
+let _found = new Float32Array(0);
+
 /**
  * The direction across the bars, in radians from the x axis (0 to π), where
  * the part holds bars: cells crowded with edges that nearly all run one way
@@ -35,8 +37,10 @@ export function barDirection(grey: Grey): number | null {
   const ch = Math.ceil(h / _CELL);
   // Per cell: the samples taken, the edges among them, and their structure tensor.
   const cells = new Float64Array(5 * cw * ch);
-  // Each edge: its cell, x, y, gx, gy.
-  const found = new Float32Array(5 * Math.ceil(w / 2) * Math.ceil(h / 2));
+  // Each edge: its cell, x, y, gx, gy (room kept from frame to frame: a megabyte or more).
+  const room = 5 * Math.ceil(w / 2) * Math.ceil(h / 2);
+  if (_found.length < room) _found = new Float32Array(room);
+  const found = _found;
   let count = 0;
   // Every other pixel of every other row: plenty for a direction.
   for (let y = 1; y < h - 1; y += 2) {
