@@ -5,7 +5,7 @@ import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import { rowsApart, type Prep } from '../../src/platform/scanner/decoder/shared/looks';
 import { prepared } from '../../src/platform/scanner/decoder/worker/luma/enhance';
 import { luminance } from '../../src/platform/scanner/decoder/worker/luma/luminance';
-import { readProfiles } from '../../src/platform/scanner/decoder/worker/code128';
+import { readProfiles } from '../../src/platform/scanner/decoder/worker/code128/profiles';
 
 const ready = prepareZXingModule({
   overrides: {

@@ -10,7 +10,7 @@ import {
 } from 'zxing-wasm/reader';
 import { rowsApart, type Pass } from '../shared/looks';
 import type { PartCorners, Point } from '../shared/symbols';
-import { readProfiles } from './code128';
+import { readProfiles } from './code128/profiles';
 import { prepared, type Prepared } from './luma/enhance';
 import { luminance, type Pixels } from './luma/luminance';
 import { bytesAt, decoderModule, freeSlot, slotOf, type Slot } from './luma/memory';

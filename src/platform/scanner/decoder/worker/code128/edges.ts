@@ -5,28 +5,7 @@
 // widths; each symbol character is measured edge to similar edge against its
 // own width, as ink spread and a tilt change both alike. A text counts only
 // when two rows apart read it whole, check character and all.
-import type { Grey } from './luma/enhance';
-
-/** Each symbol character's bar and space widths in modules, by value (103–105 start A–C, 106 stop). */
-// prettier-ignore
-const _PATTERNS = [
-  '212222', '222122', '222221', '121223', '121322', '131222', '122213', '122312', '132212', '221213',
-  '221312', '231212', '112232', '122132', '122231', '113222', '123122', '123221', '223211', '221132',
-  '221231', '213212', '223112', '312131', '311222', '321122', '321221', '312212', '322112', '322211',
-  '212123', '212321', '232121', '111323', '131123', '131321', '112313', '132113', '132311', '211313',
-  '231113', '231311', '112133', '112331', '132131', '113123', '113321', '133121', '313121', '211331',
-  '231131', '213113', '213311', '213131', '311123', '311321', '331121', '312113', '312311', '332111',
-  '314111', '221411', '431111', '111224', '111422', '121124', '121421', '141122', '141221', '112214',
-  '112412', '122114', '122411', '142112', '142211', '241211', '221114', '413111', '241112', '134111',
-  '111242', '121142', '121241', '114212', '124112', '124211', '411212', '421112', '421211', '212141',
-  '214121', '412121', '111143', '111341', '131141', '114113', '114311', '411113', '411311', '113141',
-  '114131', '311141', '411131', '211412', '211214', '211232', '233111',
-].map((p) => Array.from(p, Number));
-
-const _START_A = 103;
-/** The light a symbol needs either side, in modules (ten by the book; a crop may cut it). */
-const _QUIET = 4;
-const _STOP = 106;
+import { checks, PATTERNS, QUIET, START_A, STOP, textOf } from './symbols';
 
 /** A pattern's four edge-to-similar-edge distances (bar + space, space + bar, ...), in modules. */
 const _similar = (w: readonly number[]) => [
@@ -35,7 +14,7 @@ const _similar = (w: readonly number[]) => [
   w[2]! + w[3]!,
   w[3]! + w[4]!,
 ];
-const _SIMILAR = _PATTERNS.map(_similar);
+const _SIMILAR = PATTERNS.map(_similar);
 
 /**
  * The value among `from` to `to` whose pattern the six widths `w` (any unit)
@@ -122,52 +101,27 @@ export interface RowRead {
   to: number;
 }
 
-/** The text of symbol values (start first, check character and stop gone), or null where it makes none. */
-function _textOf(values: number[]): string | null {
-  let set = values[0]! - _START_A; // 0 A, 1 B, 2 C
-  let out = '';
-  for (let i = 1; i < values.length; i++) {
-    const v = values[i]!;
-    if (set === 2) {
-      if (v < 100) out += String(v).padStart(2, '0');
-      else if (v === 100) set = 1;
-      else if (v === 101) set = 0;
-      else if (v !== 102) return null;
-      continue;
-    }
-    if (v < 96) {
-      out += String.fromCharCode(set === 1 ? v + 32 : v < 64 ? v + 32 : v - 64);
-      continue;
-    }
-    // Code changes; a shift, FNC1 to FNC4 and the rest are never in a receipt's segment.
-    if (v === 99) set = 2;
-    else if (v === (set === 1 ? 101 : 100)) set = 1 - set;
-    else if (v !== 102) return null;
-  }
-  return out;
-}
-
 /** The symbol whose start pattern's first bar is element `first` of `widths`, or null. */
 function _symbolAt(widths: number[], first: number): { values: number[]; end: number } | null {
   const values: number[] = [];
   // Light before the start, at least a few modules of it (unless the row begins there).
   const start = widths.slice(first, first + 6).reduce((a, b) => a + b, 0) / 11;
-  if (first > 0 && widths[first - 1]! < _QUIET * start) return null;
+  if (first > 0 && widths[first - 1]! < QUIET * start) return null;
   for (let i = first; i + 6 <= widths.length; i += 6) {
     // A row holds many places to try; only the three start patterns are worth it at each.
     const v =
       i === first
-        ? _valueOf(widths.slice(i, i + 6), _START_A, _START_A + 2)
+        ? _valueOf(widths.slice(i, i + 6), START_A, START_A + 2)
         : _valueOf(widths.slice(i, i + 6));
     if (v < 0) return null;
-    if (i > first && v >= _START_A && v !== _STOP) return null;
-    if (v === _STOP) {
+    if (i > first && v >= START_A && v !== STOP) return null;
+    if (v === STOP) {
       // The stop's last bar, two modules wide, and then the quiet zone.
       const module = widths.slice(i, i + 6).reduce((a, b) => a + b, 0) / 11;
       const last = widths[i + 6];
       if (last === undefined || Math.abs(last / module - 2) > 0.9) return null;
       const after = widths[i + 7];
-      if (after !== undefined && after < _QUIET * module) return null;
+      if (after !== undefined && after < QUIET * module) return null;
       return { values, end: i + 7 };
     }
     values.push(v);
@@ -191,9 +145,8 @@ export function readRow(row: ArrayLike<number>): RowRead[] {
       const { values, end } = found;
       // Check character: the start, then each value weighted by its place.
       const check = values.pop()!;
-      const sum = values.reduce((s, v, i) => s + (i === 0 ? v : v * i), 0);
-      if (values.length < 2 || sum % 103 !== check) continue;
-      const text = _textOf(values);
+      if (!checks(values, check)) continue;
+      const text = textOf(values);
       if (text === null || text === '') continue;
       const [a, b] = [edges[first]!, edges[end]!];
       out.push(
@@ -204,36 +157,4 @@ export function readRow(row: ArrayLike<number>): RowRead[] {
     }
   }
   return out;
-}
-
-/** A symbol read on two rows or more: its text, and the box its rows spanned. */
-export interface ProfileRead {
-  text: string;
-  x0: number;
-  x1: number;
-  y0: number;
-  y1: number;
-}
-
-/**
- * Every Code128 symbol whose bars stand upright in `grey`, read row by row
- * (every `step` rows): those read alike on two rows at least `apart` rows
- * apart (where a picture was averaged over rows, rows nearer than that share
- * their pixels, and a fault with them).
- */
-export function readProfiles(grey: Grey, apart: number, step = 6): ProfileRead[] {
-  const { width, height, data } = grey;
-  const seen = new Map<string, ProfileRead>();
-  for (let y = step >> 1; y < height; y += step) {
-    for (const r of readRow(data.subarray(y * width, (y + 1) * width))) {
-      const had = seen.get(r.text);
-      if (!had) seen.set(r.text, { text: r.text, x0: r.from, x1: r.to, y0: y, y1: y });
-      else {
-        had.x0 = Math.min(had.x0, r.from);
-        had.x1 = Math.max(had.x1, r.to);
-        had.y1 = y;
-      }
-    }
-  }
-  return [...seen.values()].filter((r) => r.y1 - r.y0 >= apart);
 }

@@ -1,0 +1,58 @@
+// Code128 symbols read off a picture whose bars stand upright: row by row,
+// by their edges where they are sharp, by their blurred shapes where not.
+import type { Grey } from '../luma/enhance';
+import { readBlurredRow } from './blurred';
+import { readRow, type RowRead } from './edges';
+
+/** A symbol read on two rows or more: its text, and the box its rows spanned. */
+export interface ProfileRead {
+  text: string;
+  x0: number;
+  x1: number;
+  y0: number;
+  y1: number;
+}
+
+/**
+ * Every Code128 symbol whose bars stand upright in `grey`, read row by row
+ * (every `step` rows): those read alike on two rows at least `apart` rows
+ * apart (where a picture was averaged over rows, rows nearer than that share
+ * their pixels, and a fault with them).
+ */
+export function readProfiles(grey: Grey, apart: number, step = 6): ProfileRead[] {
+  const { width, height, data } = grey;
+  const rowAt = (y: number) => data.subarray(y * width, (y + 1) * width);
+  const seen = new Map<string, ProfileRead>();
+  const add = (r: RowRead, y: number) => {
+    const had = seen.get(r.text);
+    if (!had) seen.set(r.text, { text: r.text, x0: r.from, x1: r.to, y0: y, y1: y });
+    else {
+      had.x0 = Math.min(had.x0, r.from);
+      had.x1 = Math.max(had.x1, r.to);
+      had.y0 = Math.min(had.y0, y);
+      had.y1 = Math.max(had.y1, y);
+    }
+  };
+  const blurredOnce: Array<[string, number]> = [];
+  for (let y = step >> 1, n = 0; y < height; y += step, n++) {
+    const row = rowAt(y);
+    const read = readRow(row);
+    for (const r of read) add(r, y);
+    // Matching shapes costs more than finding edges: on every third row, where edges read nothing.
+    if (read.length === 0 && n % 3 === 0)
+      for (const r of readBlurredRow(row)) {
+        if (!seen.has(r.text)) blurredOnce.push([r.text, y]);
+        add(r, y);
+      }
+  }
+  // A text matched on one row only: the rows far enough either side, to be sure of it.
+  for (const [text, y] of blurredOnce) {
+    for (const d of [apart, -apart, apart + step, -apart - step]) {
+      const had = seen.get(text)!;
+      if (had.y1 - had.y0 >= apart) break;
+      if (y + d < 0 || y + d >= height) continue;
+      for (const r of readBlurredRow(rowAt(y + d))) if (r.text === text) add(r, y + d);
+    }
+  }
+  return [...seen.values()].filter((r) => r.y1 - r.y0 >= apart);
+}
