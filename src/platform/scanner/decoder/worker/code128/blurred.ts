@@ -19,6 +19,9 @@ import {
 } from './shapes';
 import { checks, QUIET, START_A, STOP, textOf } from './symbols';
 
+const STARTS = [START_A, START_A + 2] as const;
+const STOPS = [STOP, STOP] as const;
+
 /** The symbol from `start` (its start character's fit), `module` pixels a module, blurred as `blurred`. */
 function _decode(
   row: ArrayLike<number>,
@@ -149,8 +152,6 @@ function _readBetween(
   contrast: number,
 ): RowRead | null {
   const length = to - from;
-  if ((globalThis as any).DBG)
-    console.log('between', from.toFixed(1), to.toFixed(1), widest.toFixed(1), quiet.toFixed(1));
   // The widest light inside a symbol is one to four modules, less what the blur takes from it, or
   // more where it hides a narrow bar between two spaces.
   const largest = Math.min(widest / 1.2, quiet / QUIET);
@@ -162,30 +163,23 @@ function _readBetween(
   for (let k = Math.ceil((length / largest - 13) / 11); k <= (length / smallest - 13) / 11; k++) {
     if (k < 3) continue;
     const module = length / (11 * k + 13);
-    // The blur seen on the first edge, a little either way (a narrow first bar fades it).
+    // The blur seen on the first edge first, then a little either way (a narrow first bar fades it).
+    let first = Infinity;
     for (const sigma of [blur, blur * 0.75, blur * 1.3]) {
       const blurred = templatesFor(sigma / module);
-      const starts = [START_A, START_A + 2] as const;
-      const start = fitAt(row, from, module, blurred, starts, -1, START_SHIFTS, contrast, seen);
+      const start = fitAt(row, from, module, blurred, STARTS, -1, START_SHIFTS, contrast, seen);
+      if (sigma === blur) first = start.miss;
+      // A size the start does not nearly fit at the blur seen is not the symbol's.
+      if (first > 2 * MISS) break;
       if (!(start.miss <= MISS)) continue;
-      const stops = [STOP, STOP] as const;
-      const stop = fitAt(
-        row,
-        to - 13 * module,
-        module,
-        blurred,
-        stops,
-        -1,
-        START_SHIFTS,
-        contrast,
-        seen,
-      );
+      const at = to - 13 * module;
+      const stop = fitAt(row, at, module, blurred, STOPS, -1, START_SHIFTS, contrast, seen);
       if (!(stop.miss <= MISS)) continue;
       tries.push({ miss: start.miss + stop.miss, start, module, blurred });
     }
   }
   tries.sort((a, b) => a.miss - b.miss);
-  for (const { start, module, blurred } of tries.slice(0, 3)) {
+  for (const { start, module, blurred } of tries.slice(0, 2)) {
     const symbol = _decode(row, start, module, blurred, contrast, seen);
     if (!symbol || symbol.values.length < 3) continue;
     const check = symbol.values.pop()!;

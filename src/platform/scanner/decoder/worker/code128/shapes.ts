@@ -152,6 +152,12 @@ export interface Fit {
   x: number;
 }
 
+// The fits' working room, made once.
+const _bestOf = new Float64Array(PATTERNS.length);
+const _atOf = new Float64Array(PATTERNS.length);
+const _ALL = Int32Array.from(PATTERNS, (_, i) => i);
+const _nearest = new Int32Array(_NEAREST);
+
 /** Fits values `from` to `to` at `x` + each of `shifts` modules, after the bars of `prev` (−1: light). */
 export function fitAt(
   row: ArrayLike<number>,
@@ -165,28 +171,44 @@ export function fitAt(
   seen: Float32Array,
 ): Fit {
   const [from, to] = range;
-  const bestOf = new Float64Array(to - from + 1).fill(Infinity);
-  const atOf = new Float64Array(to - from + 1);
-  const fits = (at: number, values: Iterable<number>) => {
+  const n = to - from + 1;
+  const bestOf = _bestOf.fill(Infinity, 0, n);
+  const atOf = _atOf;
+  const tail = prev < 0 ? null : blurred.tail[prev]!;
+  const fits = (at: number, values: Int32Array, count: number) => {
     if (!_sample(row, at, module, seen)) return;
-    for (const v of values) {
-      const t = blurred.own[v]!;
-      const e = _miss(seen, t, prev < 0 ? null : blurred.tail[prev]!, contrast);
-      if (e < bestOf[v - from]!) [bestOf[v - from], atOf[v - from]] = [e, at];
+    for (let k = 0; k < count; k++) {
+      const i = values[k]!;
+      const e = _miss(seen, blurred.own[i + from]!, tail, contrast);
+      if (e < bestOf[i]!) {
+        bestOf[i] = e;
+        atOf[i] = at;
+      }
     }
   };
-  const all = Array.from({ length: to - from + 1 }, (_, k) => k + from);
-  if (to - from < 8) {
-    for (const shift of shifts) fits(x + shift * module, all);
+  const all = _ALL;
+  if (n <= _NEAREST) {
+    for (const shift of shifts) fits(x + shift * module, all, n);
   } else {
     // Every pattern where the character should lie, then the few nearest at each shift.
-    fits(x, all);
-    const nearest = all.sort((p, q) => bestOf[p - from]! - bestOf[q - from]!).slice(0, _NEAREST);
-    for (const shift of shifts) if (shift !== 0) fits(x + shift * module, nearest);
+    fits(x, all, n);
+    const nearest = _nearest;
+    nearest.fill(-1);
+    for (let i = 0; i < n; i++) {
+      // Kept in order, nearest first: a few slots, so a simple insertion.
+      let k = _NEAREST - 1;
+      if (nearest[k]! >= 0 && bestOf[nearest[k]!]! <= bestOf[i]!) continue;
+      while (k > 0 && (nearest[k - 1]! < 0 || bestOf[nearest[k - 1]!]! > bestOf[i]!)) {
+        nearest[k] = nearest[k - 1]!;
+        k--;
+      }
+      nearest[k] = i;
+    }
+    for (const shift of shifts) if (shift !== 0) fits(x + shift * module, nearest, _NEAREST);
   }
   let best = 0;
   let second = Infinity;
-  for (let k = 1; k < bestOf.length; k++) {
+  for (let k = 1; k < n; k++) {
     if (bestOf[k]! < bestOf[best]!) [second, best] = [bestOf[best]!, k];
     else if (bestOf[k]! < second) second = bestOf[k]!;
   }
