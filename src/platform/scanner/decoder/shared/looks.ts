@@ -148,7 +148,7 @@ export const SCHEDULE: readonly FrameLooks[] = Object.freeze([
   _glanceAndAll,
   _evened,
   {
-    finder: { longSide: FINDER, passes: [THOROUGH, PLATFORM, BAR_PROFILES] },
+    finder: { longSide: FINDER, passes: [THOROUGH, PLATFORM] },
     visible: null,
   },
   _glanceAndAllAskew,
