@@ -16,7 +16,7 @@ const scene = (id: string, size: string) =>
 
 // Each read by one look of the app's alone on this frame (the bench's table of looks says which):
 // the picture evened out, the viewfinder shrunk to the size it is read at, its bars stood
-// upright, or those read from each row's grey profile.
+// upright, or those read from each row's grey profile, by its edges or by its blurred shapes.
 const HARD: Array<[string, ReturnType<typeof scene>]> = [
   ['a glare off glossy paper over a QR code', scene('glare 8', '1080×1920')],
   ['a segment across a crease', scene('crease 20', '1080×1920')],
@@ -24,6 +24,9 @@ const HARD: Array<[string, ReturnType<typeof scene>]> = [
   ['a segment held too close to focus, in dim light', scene('too close 8', '1080×1920')],
   ['a segment held askew', scene('rolled 7', '720×1280')],
   ['a segment in uneven light, half in shadow', scene('light 1', '720×1280')],
+  // Blurred past the edges of their narrow bars: read by the shapes the blur left.
+  ['a segment out of focus', scene('defocus 14', '1080×1920')],
+  ['a segment blurred by a shaking hand', scene('motion 32', '1080×1920')],
 ];
 
 for (const [name, hard] of HARD) {

@@ -23,14 +23,19 @@ function tries(pass: Pass): string {
 
 describe('the schedule', () => {
   // Which looks each camera frame gets: the viewfinder first on every frame, all the window
-  // shows on every third, evened out on every third, bars held askew on every third, every try
-  // zxing has on every sixth; at the long side each part is read at.
+  // shows on every third, evened out on every third, bars held askew on every third (the
+  // viewfinder, or all the window shows), every try zxing has on every sixth; at the long side
+  // each part is read at.
   it.each([
     [0, 'finder 520: shrunk, own reader+bars upright+Code128 only', null],
     [1, 'finder 260: shrunk', 'visible 960: turned'],
     [2, 'finder 520: evened+cut at mid-grey+shrunk', null],
-    [3, 'finder 520: shrunk+turned+inverted, platform, own reader+bars upright+Code128 only', null],
-    [4, 'finder 260: shrunk', 'visible 960: turned, own reader+bars upright+Code128 only'],
+    [
+      3,
+      'finder 520: shrunk+turned+inverted, platform',
+      'visible 960: own reader+bars upright+Code128 only',
+    ],
+    [4, 'finder 260: shrunk', 'visible 960: turned'],
     [5, 'finder 520: evened+cut at mid-grey+shrunk', null],
     [6, 'finder 520: shrunk, own reader+bars upright+Code128 only', null],
   ])('frame %i: %s, then %s', (n, finder, visible) => {
@@ -41,7 +46,7 @@ describe('the schedule', () => {
     expect(looks.visible && shown(looks.visible, 'visible')).toBe(visible);
   });
 
-  it('any three frames in a row read the viewfinder as zxing does, evened out and with its bars upright, and all the window shows', () => {
+  it('any three frames in a row read the viewfinder as zxing does, evened out, all the window shows, and bars upright', () => {
     const asZxing = (looks: (typeof SCHEDULE)[number]) =>
       looks.finder.passes.some((p) => !p.prep && p.options.tryDownscale && !p.options.binarizer);
     const evened = (looks: (typeof SCHEDULE)[number]) =>
@@ -51,9 +56,8 @@ describe('the schedule', () => {
       expect(three.some(asZxing)).toBe(true);
       expect(three.some(evened)).toBe(true);
       expect(three.some((looks) => looks.visible !== null)).toBe(true);
-      expect(three.some((looks) => looks.finder.passes.some((p) => p.prep?.kind === 'bars'))).toBe(
-        true,
-      );
+      const parts = three.flatMap((looks) => [looks.finder, looks.visible]);
+      expect(parts.some((part) => part?.passes.some((p) => p.prep?.kind === 'bars'))).toBe(true);
     }
   });
 

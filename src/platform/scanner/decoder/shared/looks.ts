@@ -28,7 +28,7 @@ export interface Pass {
   prep?: Prep;
   /** Read by the browser's own BarcodeDetector instead, where the worker has one (else skipped). */
   platform?: true;
-  /** Read by the app's own Code128 reader (the worker's code128.ts) instead, on the part `prep` made. */
+  /** Read by the app's own Code128 reader (the worker's code128/) instead, on the part `prep` made. */
   profiles?: true;
 }
 
@@ -76,9 +76,10 @@ const EVENED: Pass = {
 /**
  * Segments held askew, turned upright and averaged along their bars (bars.ts),
  * and read by the app's own Code128 reader from each row's
- * grey profile (code128.ts): a receipt held 10–35° off straight is crossed
+ * grey profile (code128/): a receipt held 10–35° off straight is crossed
  * end to end by no row of the frame, and bars of a pixel or two, soft or
- * faded, that zxing's black-and-white rows lose keep their widths. Only where
+ * faded, that zxing's black-and-white rows lose keep their widths; bars
+ * blurred past their edges are matched by their shapes. Only where
  * the part's edges mostly run one way. zxing itself does not read these
  * pictures: averaged along a direction a little off, a bar can shift enough
  * for it to read another text whose check character still fits, where the
@@ -120,11 +121,6 @@ const _glanceAndAll: FrameLooks = {
   finder: { longSide: FINDER_GLANCE, passes: [AND_SHRUNK] },
   visible: { longSide: VISIBLE, passes: [AND_TURNED] },
 };
-/** The same, and segments held askew anywhere in view (a whole set seldom fits the viewfinder). */
-const _glanceAndAllAskew: FrameLooks = {
-  finder: _glanceAndAll.finder,
-  visible: { longSide: VISIBLE, passes: [AND_TURNED, BAR_PROFILES] },
-};
 
 /**
  * The browser's own BarcodeDetector, where the worker has one (Chrome on
@@ -140,8 +136,8 @@ const _evened: FrameLooks = { finder: { longSide: FINDER, passes: [EVENED] }, vi
  * all the window shows; one frame in six gives the viewfinder every try zxing
  * has, which codes printed dark on light (receipts) never need and a screen's
  * may, and then the browser's own detector where there is one. One frame in
- * three looks for segments held askew in the viewfinder, one in six in all
- * the window shows.
+ * three looks for segments held askew (or blurred): in the viewfinder, or
+ * in all the window shows at about the viewfinder's resolution.
  */
 export const SCHEDULE: readonly FrameLooks[] = Object.freeze([
   { finder: { longSide: FINDER, passes: [AND_SHRUNK, BAR_PROFILES] }, visible: null },
@@ -149,9 +145,10 @@ export const SCHEDULE: readonly FrameLooks[] = Object.freeze([
   _evened,
   {
     finder: { longSide: FINDER, passes: [THOROUGH, PLATFORM] },
-    visible: null,
+    // Segments held askew anywhere in view (a whole set seldom fits the viewfinder).
+    visible: { longSide: VISIBLE, passes: [BAR_PROFILES] },
   },
-  _glanceAndAllAskew,
+  _glanceAndAll,
   _evened,
 ]);
 
