@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { barDirection, uprightBars } from './bars';
+import { findBars, uprightBars } from './bars';
 import type { Grey } from './enhance';
 
 const SIZE = 240;
@@ -42,11 +42,27 @@ function barcode(degrees: number): Grey {
 const degreesOf = (radians: number) => (radians * 180) / Math.PI;
 const circular = (a: number, b: number) => Math.min(Math.abs(a - b), 180 - Math.abs(a - b));
 
-describe('barDirection', () => {
-  it.each([0, 12, 25, 45, 80, 160])('finds bars turned %i°', (degrees) => {
-    const found = barDirection(barcode(degrees));
+describe('findBars', () => {
+  it.each([0, 12, 25, 45, 80, 160])('finds bars turned %i°, and the box they lie in', (degrees) => {
+    const found = findBars(barcode(degrees));
     expect(found).not.toBeNull();
-    expect(circular(degreesOf(found!), degrees)).toBeLessThan(1.5);
+    expect(circular(degreesOf(found!.direction), degrees)).toBeLessThan(1.5);
+    // The symbol (140 × 80 pixels about the centre, turned) lies in the box.
+    const { x0, y0, x1, y1 } = found!.box;
+    for (const [u, v] of [
+      [-70, -40],
+      [70, -40],
+      [70, 40],
+      [-70, 40],
+    ] as const) {
+      const a = (degrees * Math.PI) / 180;
+      const x = SIZE / 2 + u * Math.cos(a) - v * Math.sin(a);
+      const y = SIZE / 2 + u * Math.sin(a) + v * Math.cos(a);
+      expect(x).toBeGreaterThanOrEqual(x0);
+      expect(x).toBeLessThanOrEqual(x1);
+      expect(y).toBeGreaterThanOrEqual(y0);
+      expect(y).toBeLessThanOrEqual(y1);
+    }
   });
 
   it.each([
@@ -59,28 +75,43 @@ describe('barDirection', () => {
       ),
     ],
   ])('finds none in %s', (_name, data) => {
-    expect(barDirection({ width: SIZE, height: SIZE, data })).toBeNull();
+    expect(findBars({ width: SIZE, height: SIZE, data })).toBeNull();
   });
 });
 
 describe('uprightBars', () => {
-  it('stands turned bars upright, each column one shade, and maps its points back onto the part', () => {
-    const part = barcode(25);
-    const up = uprightBars(part, (25 * Math.PI) / 180, 4, 2);
-    expect([up.width, up.height]).toEqual([2 * SIZE, SIZE]);
-    let agree = 0;
-    let columns = 0;
-    for (let x = 0; x < up.width; x++) {
-      const a = up.data[(SIZE / 2 - 20) * up.width + x]!;
-      const b = up.data[(SIZE / 2 + 20) * up.width + x]!;
-      if (Math.abs(a - b) > 40) continue;
-      columns++;
-      // Where the made-over part is dark, the part is dark at the point it maps back to.
-      const p = up.toPart({ x: x + 0.5, y: SIZE / 2 + 0.5 });
-      const shade = part.data[Math.floor(p.y) * SIZE + Math.floor(p.x)]!;
-      if (a < 125 === shade < 125) agree++;
-    }
-    expect(columns).toBeGreaterThan(0.95 * up.width);
-    expect(agree).toBeGreaterThan(0.9 * columns);
-  });
+  it.each([
+    ['the part', false],
+    ['the box the bars lie in', true],
+  ])(
+    'stands turned bars upright (%s), each column one shade, and maps its points back onto the part',
+    (_name, boxed) => {
+      const part = barcode(25);
+      const box = boxed ? findBars(part)!.box : undefined;
+      const up = uprightBars(part, (25 * Math.PI) / 180, 4, 2, box);
+      if (!boxed) expect([up.width, up.height]).toEqual([2 * SIZE, SIZE]);
+      const middle = Math.round(up.height / 2);
+      let agree = 0;
+      let columns = 0;
+      for (let x = 0; x < up.width; x++) {
+        const a = up.data[(middle - 20) * up.width + x]!;
+        const b = up.data[(middle + 20) * up.width + x]!;
+        if (Math.abs(a - b) > 40) continue;
+        columns++;
+        // Where the made-over part is dark, the part is dark at the point it maps back to.
+        const p = up.toPart({ x: x + 0.5, y: middle + 0.5 });
+        const shade = part.data[Math.floor(p.y) * SIZE + Math.floor(p.x)]!;
+        if (a < 125 === shade < 125) agree++;
+      }
+      expect(columns).toBeGreaterThan(0.95 * up.width);
+      expect(agree).toBeGreaterThan(0.9 * columns);
+      // Every bar of the symbol is in the picture: 15 dark runs across the middle row.
+      let runs = 0;
+      for (let x = 1; x < up.width; x++) {
+        const row = (middle * up.width) | 0;
+        if (up.data[row + x]! < 125 && up.data[row + x - 1]! >= 125) runs++;
+      }
+      expect(runs).toBe(15);
+    },
+  );
 });

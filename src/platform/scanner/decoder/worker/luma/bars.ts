@@ -25,13 +25,31 @@ const _CELLS = 12;
 
 let _found = new Float32Array(0);
 
+/** A box in a part's pixels: from (x0, y0) up to (x1, y1). */
+export interface Box {
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+}
+
+/** Bars found in a part: the direction across them, and the box they lie in. */
+export interface Bars {
+  /** In radians from the x axis, 0 to π. */
+  direction: number;
+  /** Their cells and two cells more each way (the light either side, bars too soft to count). */
+  box: Box;
+}
+
+/** Cells added around the bar cells' box. */
+const _MARGIN = 2;
+
 /**
- * The direction across the bars, in radians from the x axis (0 to π), where
- * the part holds bars: cells crowded with edges that nearly all run one way
- * (a QR code's run both ways; a text's, sparser, every way). Null where there
- * are none.
+ * Where the part holds bars: cells crowded with edges that nearly all run
+ * one way (a QR code's run both ways; a text's, sparser, every way), and the
+ * way they run. Null where there are none.
  */
-export function barDirection(grey: Grey): number | null {
+export function findBars(grey: Grey): Bars | null {
   const { width: w, height: h, data } = grey;
   const cw = Math.ceil(w / _CELL);
   const ch = Math.ceil(h / _CELL);
@@ -112,6 +130,19 @@ export function barDirection(grey: Grey): number | null {
     const off = Math.abs(bin - peak);
     return Math.min(off, _BINS - off);
   };
+  // The box of the cells that share it: the rest of the part is left alone.
+  let [c0, r0, c1, r1] = [cw, ch, -1, -1];
+  for (let cell = 0; cell < cw * ch; cell++) {
+    if (!barred[cell] || offPeak(cellBin[cell]!) > 8) continue;
+    const [c, r] = [cell % cw, (cell / cw) | 0];
+    [c0, r0, c1, r1] = [Math.min(c0, c), Math.min(r0, r), Math.max(c1, c), Math.max(r1, r)];
+  }
+  const box: Box = {
+    x0: Math.max(0, (c0 - _MARGIN) * _CELL),
+    y0: Math.max(0, (r0 - _MARGIN) * _CELL),
+    x1: Math.min(w, (c1 + 1 + _MARGIN) * _CELL),
+    y1: Math.min(h, (r1 + 1 + _MARGIN) * _CELL),
+  };
   const pc = Math.cos(((peak + 0.5) / _BINS) * Math.PI);
   const ps = Math.sin(((peak + 0.5) / _BINS) * Math.PI);
   // The edges of those cells that run near that direction, a few thousand at
@@ -165,7 +196,7 @@ export function barDirection(grey: Grey): number | null {
     }
     direction = at;
   }
-  return ((direction % Math.PI) + Math.PI) % Math.PI;
+  return { direction: ((direction % Math.PI) + Math.PI) % Math.PI, box };
 }
 
 /** A part made over, and how its points map back to the part's own pixels. */
@@ -176,19 +207,34 @@ export interface Upright extends Grey {
 /**
  * `grey` turned so that `direction` (across the bars) runs along the rows,
  * `stretch` times as wide (room between the edges of narrow bars), each pixel
- * the mean of the `2 · reach + 1` rows around it. The same size otherwise:
- * turned, the part's corners are left out.
+ * the mean of the `2 · reach + 1` rows around it. Of `box` only, all of it,
+ * where one is given; else the part, the same size (turned, its corners are
+ * left out).
  */
-export function uprightBars(grey: Grey, direction: number, reach: number, stretch = 1): Upright {
+export function uprightBars(
+  grey: Grey,
+  direction: number,
+  reach: number,
+  stretch = 1,
+  box?: Box,
+): Upright {
   const { width: w, height: h, data } = grey;
-  const outW = Math.max(1, Math.round(w * stretch));
   const cos = Math.cos(direction);
   const sin = Math.sin(direction);
-  // Output (X, Y) → part: u = X / stretch − w/2, v = Y − h/2; part = centre + u·(cos, sin) + v·(−sin, cos).
+  const { x0, y0, x1, y1 } = box ?? { x0: 0, y0: 0, x1: w, y1: h };
+  const [bw, bh] = [x1 - x0, y1 - y0];
+  // The box's extent across the bars and along them.
+  const [across, along] = box
+    ? [bw * Math.abs(cos) + bh * Math.abs(sin), bw * Math.abs(sin) + bh * Math.abs(cos)]
+    : [w, h];
+  const outW = Math.max(1, Math.round(across * stretch));
+  const outH = Math.max(1, Math.round(along));
+  // Output (X, Y) → part: u = X / stretch − across/2, v = Y − along/2; part = centre + u·(cos, sin) + v·(−sin, cos).
+  const [cx, cy] = [x0 + bw / 2, y0 + bh / 2];
   const toPart = (p: Point): Point => {
-    const u = p.x / stretch - w / 2;
-    const v = p.y - h / 2;
-    return { x: w / 2 + u * cos - v * sin, y: h / 2 + u * sin + v * cos };
+    const u = p.x / stretch - across / 2;
+    const v = p.y - along / 2;
+    return { x: cx + u * cos - v * sin, y: cy + u * sin + v * cos };
   };
   // Pixel centres; the part's pixel indices are at centres − 0.5.
   const start = toPart({ x: 0.5, y: 0.5 });
@@ -197,21 +243,21 @@ export function uprightBars(grey: Grey, direction: number, reach: number, stretc
     w,
     h,
     outW,
-    h,
+    outH,
     { x: start.x - 0.5, y: start.y - 0.5 },
     { x: cos / stretch, y: sin / stretch },
     { x: -sin, y: cos },
   );
   // The mean along each column over the rows within `reach`, from running
   // sums: one row in and one out, in a single sweep of the row.
-  const out = new Uint8Array(outW * h);
+  const out = new Uint8Array(outW * outH);
   const sums = new Int32Array(outW);
-  for (let y = 0; y < Math.min(reach, h); y++)
+  for (let y = 0; y < Math.min(reach, outH); y++)
     for (let x = 0, k = y * outW; x < outW; x++, k++) sums[x] += turned[k]!;
-  for (let y = 0; y < h; y++) {
-    const adds = y + reach < h ? (y + reach) * outW : -1;
+  for (let y = 0; y < outH; y++) {
+    const adds = y + reach < outH ? (y + reach) * outW : -1;
     const drops = y - reach - 1 >= 0 ? (y - reach - 1) * outW : -1;
-    const n = Math.min(h - 1, y + reach) - Math.max(0, y - reach) + 1;
+    const n = Math.min(outH - 1, y + reach) - Math.max(0, y - reach) + 1;
     const inv = 1 / n;
     for (let x = 0, k = y * outW; x < outW; x++, k++) {
       let v = sums[x]!;
@@ -221,5 +267,5 @@ export function uprightBars(grey: Grey, direction: number, reach: number, stretc
       out[k] = v * inv + 0.5;
     }
   }
-  return { width: outW, height: h, data: out, toPart };
+  return { width: outW, height: outH, data: out, toPart };
 }

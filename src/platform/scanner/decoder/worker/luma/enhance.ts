@@ -2,7 +2,7 @@
 // grey buffer, whatever the luminance came from (RGBA pixels or a camera's Y plane).
 import type { Prep } from '../../shared/looks';
 import type { Point } from '../../shared/symbols';
-import { barDirection, uprightBars } from './bars';
+import { findBars, uprightBars } from './bars';
 
 /** A luminance buffer, row by row, one byte a pixel. */
 export interface Grey {
@@ -115,8 +115,8 @@ export interface Prepared extends Grey {
  */
 export function prepared(grey: Grey, prep: Prep): Prepared | null {
   if (prep.kind === 'bars') {
-    const direction = barDirection(grey);
-    return direction === null ? null : uprightBars(grey, direction, prep.reach, prep.stretch);
+    const bars = findBars(grey);
+    return bars && uprightBars(grey, bars.direction, prep.reach, prep.stretch, bars.box);
   }
   // Evened out, the pixels stay where they were.
   return { ...normalise(grey, prep.radius, prep.floor), toPart: (p) => p };
