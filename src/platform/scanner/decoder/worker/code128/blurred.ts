@@ -100,6 +100,8 @@ export function readBlurredRow(row: ArrayLike<number>): RowRead[] {
   const contrast = hi - lo;
   if (contrast < 24) return [];
   const runs = _runs(row, (hi + lo) / 2);
+  // A symbol is five dark stretches at least, however blurred.
+  if (runs.length < 5) return [];
   const out: RowRead[] = [];
   for (const reversed of [false, true]) {
     const line = reversed ? Array.from(row).reverse() : row;
@@ -164,13 +166,11 @@ function _readBetween(
     if (k < 3) continue;
     const module = length / (11 * k + 13);
     // The blur seen on the first edge first, then a little either way (a narrow first bar fades it).
-    let first = Infinity;
     for (const sigma of [blur, blur * 0.75, blur * 1.3]) {
       const blurred = templatesFor(sigma / module);
       const start = fitAt(row, from, module, blurred, STARTS, -1, START_SHIFTS, contrast, seen);
-      if (sigma === blur) first = start.miss;
       // A size the start does not nearly fit at the blur seen is not the symbol's.
-      if (first > 2 * MISS) break;
+      if (sigma === blur && start.miss > 2 * MISS) break;
       if (!(start.miss <= MISS)) continue;
       const at = to - 13 * module;
       const stop = fitAt(row, at, module, blurred, STOPS, -1, START_SHIFTS, contrast, seen);

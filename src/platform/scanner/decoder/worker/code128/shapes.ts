@@ -91,7 +91,7 @@ export function templatesFor(sigma: number): Templates {
   return t;
 }
 
-/** `row` at `n` points a quarter module apart from `x` (edge positions: pixel i spans i to i + 1). */
+/** `row` at `out.length` points a quarter module apart from `x` (edge positions: pixel i spans i to i + 1); false past its ends. */
 function _sample(row: ArrayLike<number>, x: number, module: number, out: Float32Array): boolean {
   for (let s = 0; s < out.length; s++) {
     const at = x + ((s + 0.5) / _Q) * module - 0.5;
