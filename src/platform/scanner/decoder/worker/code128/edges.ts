@@ -19,9 +19,9 @@ const _SIMILAR = PATTERNS.map(_similar);
 /**
  * The value among `from` to `to` whose pattern the six widths `w` (any unit)
  * are, or -1: the nearest by edge-to-similar-edge distances, if near enough
- * and clearly nearer than any other.
+ * and clearly nearer than any other; and how near.
  */
-function _valueOf(w: readonly number[], from = 0, to = _SIMILAR.length - 1): number {
+function _fitOf(w: readonly number[], from: number, to: number): { value: number; error: number } {
   const total = w[0]! + w[1]! + w[2]! + w[3]! + w[4]! + w[5]!;
   const seen = _similar(w).map((d) => (d * 11) / total);
   let best = -1;
@@ -35,8 +35,15 @@ function _valueOf(w: readonly number[], from = 0, to = _SIMILAR.length - 1): num
     else if (error < second) second = error;
   }
   // Within about half a module all told, and the next pattern clearly further.
-  return bestError < 0.5 && second - bestError > 0.2 ? best : -1;
+  const clear = bestError < 0.5 && second - bestError > _MARGIN;
+  return { value: clear ? best : -1, error: bestError };
 }
+
+/** How much nearer the nearest pattern must be than the next. */
+const _MARGIN = 0.2;
+
+const _valueOf = (w: readonly number[], from = 0, to = _SIMILAR.length - 1) =>
+  _fitOf(w, from, to).value;
 
 /**
  * The edges along a row's profile, light to dark and dark to light in turn:
@@ -101,32 +108,128 @@ export interface RowRead {
   to: number;
 }
 
-/** The symbol whose start pattern's first bar is element `first` of `widths`, or null. */
-function _symbolAt(widths: number[], first: number): { values: number[]; end: number } | null {
-  const values: number[] = [];
+/**
+ * A thermal printer's dead dot leaves a white streak down the paper, through
+ * every bar it meets: on every row the bar is two bars with a sliver of light
+ * between. Where character `i` reads as no pattern, the bar of it that a sliver
+ * (a module or less) splits is made whole again, if that makes the character
+ * one pattern clearly and its eight elements span the eleven modules of its
+ * neighbour's size (a character read wrong with the next one's first bar and
+ * space taken in spans more). `widths` is mended in place.
+ */
+function _mended(widths: number[], i: number, first: number, from: number, to: number): number[] {
+  const sum = (a: number, b: number) => widths.slice(a, b).reduce((s, w) => s + w, 0);
+  if (i + 8 > widths.length) return [];
+  const module = sum(i, i + 8) / 11;
+  // The previous character's module, or for the start the next one's.
+  const beside = i > first ? sum(i - 6, i) / 11 : sum(i + 8, i + 14) / 11;
+  if (!(Math.abs(module / beside - 1) < _ALIKE)) return [];
+  // Every sliver that may be one, the nearest pattern it makes first. All of them span the
+  // same eight elements, so the characters after read alike whichever is right.
+  const made: Array<{ value: number; error: number; k: number }> = [];
+  for (const k of [i, i + 2, i + 4]) {
+    if (widths[k + 1]! > _SLIVER * module) continue;
+    const whole = [...widths.slice(i, k), widths[k]! + widths[k + 1]! + widths[k + 2]!];
+    const fit = _fitOf([...whole, ...widths.slice(k + 3, i + 8)], from, to);
+    if (fit.value >= 0 && !made.some((m) => m.value === fit.value)) made.push({ ...fit, k });
+  }
+  if (!made.length) return [];
+  made.sort((a, b) => a.error - b.error);
+  const k = made[0]!.k;
+  widths.splice(k, 3, widths[k]! + widths[k + 1]! + widths[k + 2]!);
+  return made.map((m) => m.value);
+}
+
+/** The widest light, in modules, taken for a streak through a bar rather than a space. */
+const _SLIVER = 1.1;
+/** Streaks mended in one symbol at most: each one is a guess the check character must bear. */
+const _MENDS = 2;
+
+/**
+ * The symbol whose start pattern's first bar is element `first` of `widths`,
+ * or null: each character's value, or where a streak was mended every value
+ * the mending could make (the nearest first); and `end`, the element of
+ * `widths` after its stop's last bar.
+ */
+function _symbolAt(original: number[], first: number): { values: number[][]; end: number } | null {
+  // Mended on a copy: the row's other places to try need the widths as seen.
+  let widths = original;
+  const rangeAt = (i: number): [number, number] =>
+    i === first ? [START_A, START_A + 2] : [0, STOP];
+  const values: number[][] = [];
+  let mends = 0;
   // Light before the start, at least a few modules of it (unless the row begins there).
   const start = widths.slice(first, first + 6).reduce((a, b) => a + b, 0) / 11;
   if (first > 0 && widths[first - 1]! < QUIET * start) return null;
   for (let i = first; i + 6 <= widths.length; i += 6) {
     // A row holds many places to try; only the three start patterns are worth it at each.
-    const v =
-      i === first
-        ? _valueOf(widths.slice(i, i + 6), START_A, START_A + 2)
-        : _valueOf(widths.slice(i, i + 6));
-    if (v < 0) return null;
-    if (i > first && v >= START_A && v !== STOP) return null;
-    if (v === STOP) {
+    const v = _valueOf(widths.slice(i, i + 6), ...rangeAt(i));
+    // Each character as wide as the one before: six elements out of step (a streak's sliver
+    // taken for a space) can still make a pattern, never of the same width.
+    let made = _fits(v, i, first) && _alike(widths, i, first) ? [v] : [];
+    if (!made.length && mends < _MENDS) {
+      if (widths === original) widths = original.slice();
+      made = _mended(widths, i, first, ...rangeAt(i)).filter((u) => _fits(u, i, first));
+      if (made.length) mends++;
+    }
+    if (!made.length) return null;
+    if (made.includes(STOP)) {
       // The stop's last bar, two modules wide, and then the quiet zone.
       const module = widths.slice(i, i + 6).reduce((a, b) => a + b, 0) / 11;
-      const last = widths[i + 6];
-      if (last === undefined || Math.abs(last / module - 2) > 0.9) return null;
+      const two = (w: number | undefined) => w !== undefined && Math.abs(w / module - 2) <= 0.9;
+      if (!two(widths[i + 6])) {
+        // Split by a streak too?
+        const [a, gap, b] = [widths[i + 6], widths[i + 7], widths[i + 8]];
+        if (mends >= _MENDS || b === undefined || gap! > _SLIVER * module) return null;
+        if (!two(a! + gap! + b)) return null;
+        if (widths === original) widths = original.slice();
+        widths.splice(i + 6, 3, a! + gap! + b);
+        mends++;
+      }
       const after = widths[i + 7];
       if (after !== undefined && after < QUIET * module) return null;
-      return { values, end: i + 7 };
+      return { values, end: i + 7 + 2 * mends };
     }
-    values.push(v);
+    values.push(made);
   }
   return null;
+}
+
+/**
+ * The one reading of `choices` (each character's possible values) whose check
+ * character fits, or null where none does or more than one: the check tells
+ * apart any two readings that differ in one character, not always in two.
+ */
+function _checked(choices: number[][]): number[] | null {
+  let found: number[] | null = null;
+  const walk = (i: number, values: number[]): boolean => {
+    if (i === choices.length) {
+      const check = values[values.length - 1]!;
+      if (!checks(values.slice(0, -1), check)) return true;
+      if (found) return false;
+      found = values.slice(0, -1);
+      return true;
+    }
+    for (const v of choices[i]!) if (!walk(i + 1, [...values, v])) return false;
+    return true;
+  };
+  return walk(0, []) ? found : null;
+}
+
+/** Whether the character at element `i` spans about what the one before it does (the start: yes). */
+function _alike(widths: readonly number[], i: number, first: number): boolean {
+  if (i === first) return true;
+  let [before, here] = [0, 0];
+  for (let k = 0; k < 6; k++) [before, here] = [before + widths[i - 6 + k]!, here + widths[i + k]!];
+  return Math.abs(here / before - 1) < _ALIKE;
+}
+
+/** How far apart two neighbouring characters' widths may be (a tilt or curl changes them slowly). */
+const _ALIKE = 0.12;
+
+/** Whether value `v` may stand at element `i` of a symbol starting at `first`: a start only first. */
+function _fits(v: number, i: number, first: number): boolean {
+  return v >= 0 && (i === first || v < START_A || v === STOP);
 }
 
 /** The symbols read along one row's profile, either way along it. */
@@ -142,10 +245,10 @@ export function readRow(row: ArrayLike<number>): RowRead[] {
     for (let first = firstDark ? 0 : 1; first + 13 < widths.length; first += 2) {
       const found = _symbolAt(widths, first);
       if (!found) continue;
-      const { values, end } = found;
+      const { end } = found;
       // Check character: the start, then each value weighted by its place.
-      const check = values.pop()!;
-      if (!checks(values, check)) continue;
+      const values = _checked(found.values);
+      if (values === null) continue;
       const text = textOf(values);
       if (text === null || text === '') continue;
       const [a, b] = [edges[first]!, edges[end]!];
