@@ -70,7 +70,7 @@ function lookName(pass: Pass): string {
       pass.prep?.kind === 'normalise' && 'evened',
       pass.prep?.kind === 'bars' && `bars upright, ${pass.prep.stretch ?? 1}× as wide`,
       pass.profiles && "read from each row's grey profile",
-      o.tryDownscale && 'shrunk',
+      o.tryDownscale && (o.downscaleFactor === 2 ? 'shrunk by halves' : 'shrunk'),
       o.tryRotate && 'turned',
       o.tryInvert && 'inverted',
     ]

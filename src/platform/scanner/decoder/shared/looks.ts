@@ -53,6 +53,13 @@ const _plain: ReaderOptions = {
  * large, soft code gets sharp enough to read.
  */
 const AND_SHRUNK: Pass = { options: { ..._plain, tryDownscale: true } };
+/**
+ * The same, each copy half the last (not a third, zxing's default) down to
+ * 200 pixels: a code soft by a module or more meets a copy that suits it.
+ */
+const AND_HALVED: Pass = {
+  options: { ..._plain, tryDownscale: true, downscaleFactor: 2, downscaleThreshold: 200 },
+};
 /** Barcodes a quarter turned as well (QR codes read at any angle anyway). */
 const AND_TURNED: Pass = { options: { ..._plain, tryRotate: true } };
 /**
@@ -140,7 +147,7 @@ const _evened: FrameLooks = { finder: { longSide: FINDER, passes: [EVENED] }, vi
  * in all the window shows at about the viewfinder's resolution.
  */
 export const SCHEDULE: readonly FrameLooks[] = Object.freeze([
-  { finder: { longSide: FINDER, passes: [AND_SHRUNK, BAR_PROFILES] }, visible: null },
+  { finder: { longSide: FINDER, passes: [AND_HALVED, BAR_PROFILES] }, visible: null },
   _glanceAndAll,
   _evened,
   {
