@@ -93,7 +93,9 @@ const EVENED: Pass = {
  * app's reader wants two rows far apart to read alike.
  */
 const BAR_PROFILES: Pass = {
-  prep: { kind: 'bars', reach: 6, stretch: 2 },
+  // Three rows each way: a low segment seen small still has two rows 7 apart that share no
+  // pixel (with six each way, 13 apart, it had none).
+  prep: { kind: 'bars', reach: 3, stretch: 2 },
   options: { ..._plain, formats: ['Code128'] },
   profiles: true,
 };

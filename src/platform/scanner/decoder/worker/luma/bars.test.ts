@@ -6,15 +6,19 @@ const SIZE = 240;
 // Bars 2–8 pixels wide, 140 pixels across and 80 high, alternating dark and light.
 const WIDTHS = Array.from({ length: 40 }, (_, i) => 2 + ((i * 7) % 4) * 2).slice(0, 30);
 
-/** A barcode turned `degrees` (its bars across `degrees` from the x axis), softened as a lens does. */
-function barcode(degrees: number): Grey {
+/**
+ * A barcode turned `degrees` (its bars across `degrees` from the x axis), of bars and spaces
+ * `widths` pixels wide and `high` pixels high, softened as a lens does.
+ */
+function barcode(degrees: number, widths = WIDTHS, high = 80): Grey {
   const a = (degrees * Math.PI) / 180;
   const data = new Uint8Array(SIZE * SIZE);
+  const long = widths.reduce((s, w) => s + w, 0);
   const dark = (u: number, v: number) => {
-    if (u < 0 || Math.abs(v) > 40) return false;
+    if (u < 0 || Math.abs(v) > high / 2) return false;
     let at = 0;
-    for (let i = 0; i < WIDTHS.length; i++) {
-      at += WIDTHS[i]!;
+    for (let i = 0; i < widths.length; i++) {
+      at += widths[i]!;
       if (u < at) return i % 2 === 0;
     }
     return false;
@@ -30,7 +34,7 @@ function barcode(degrees: number): Grey {
       ] as const) {
         const dx = x + ox - SIZE / 2;
         const dy = y + oy - SIZE / 2;
-        const u = dx * Math.cos(a) + dy * Math.sin(a) + 70;
+        const u = dx * Math.cos(a) + dy * Math.sin(a) + long / 2;
         const v = -dx * Math.sin(a) + dy * Math.cos(a);
         sum += dark(u, v) ? 30 : 220;
       }
@@ -62,6 +66,23 @@ describe('findBars', () => {
       expect(x).toBeLessThanOrEqual(x1);
       expect(y).toBeGreaterThanOrEqual(y0);
       expect(y).toBeLessThanOrEqual(y1);
+    }
+  });
+
+  it.each([
+    // A segment at a pixel a module: a bar and a space beside it differ in no two pixels apart.
+    [
+      'bars of one and two pixels',
+      Array.from({ length: 90 }, (_, i) => 1 + (i % 3 === 2 ? 1 : 0)),
+      80,
+    ],
+    // A short segment seen small: six cells long, two high.
+    ['a short, low segment', WIDTHS, 48],
+  ])('finds %s', (_name, widths, high) => {
+    for (const degrees of [0, 8]) {
+      const found = findBars(barcode(degrees, widths, high));
+      expect(found).not.toBeNull();
+      expect(circular(degreesOf(found!.direction), degrees)).toBeLessThan(3);
     }
   });
 

@@ -9,7 +9,7 @@ import type { Point } from '../../shared/symbols';
 import { turn } from './resample/blend';
 import type { Grey } from './enhance';
 
-/** Gradients weaker than this (of 255 per two pixels) are noise, not an edge. */
+/** Gradients weaker than this (two rows' steps of a pixel, summed) are noise, not an edge. */
 const _EDGE = 24;
 const _BINS = 180;
 /** Edges enough to line up for the finer direction. */
@@ -17,11 +17,11 @@ const _KEPT = 2000;
 /** The side of the cells whose edges are weighed together, in pixels. */
 const _CELL = 24;
 /**
- * Bar cells a symbol covers at least: a segment of 2×32 digits is over 300
- * modules long, 13 cells at 1 pixel a module, and more than one cell high;
- * a receipt's large print has a few.
+ * Bar cells a symbol covers at least: a short segment seen small (14 digits
+ * at a pixel and a half a module) is seven cells long and one or two high;
+ * a receipt's large print makes a few, and only costs a look.
  */
-const _CELLS = 12;
+const _CELLS = 6;
 
 let _found = new Float32Array(0);
 
@@ -66,13 +66,14 @@ export function findBars(grey: Grey): Bars | null {
     for (let x = 1, i = y * w + 1; x < w - 1; x += 2, i += 2) {
       const cell = row + ((x / _CELL) | 0);
       cells[5 * cell]++;
-      // Sobel: steadier directions than two neighbours' difference.
-      const a = data[i - w - 1]!;
-      const b = data[i - w + 1]!;
-      const c = data[i + w - 1]!;
+      // Differences across the 2×2 block from this pixel: a bar and a space of a pixel each
+      // still differ there (a difference across two pixels, Sobel's, sees bar and bar).
+      const p = data[i]!;
+      const r = data[i + 1]!;
+      const q = data[i + w]!;
       const d = data[i + w + 1]!;
-      const gx = (b + d - a - c + 2 * (data[i + 1]! - data[i - 1]!)) / 4;
-      const gy = (c + d - a - b + 2 * (data[i + w]! - data[i - w]!)) / 4;
+      const gx = r + d - p - q;
+      const gy = q + d - p - r;
       if (gx * gx + gy * gy < _EDGE * _EDGE) continue;
       const t = 5 * cell;
       cells[t + 1]++;
