@@ -73,6 +73,7 @@ function lookName(pass: Pass): string {
       o.tryDownscale && (o.downscaleFactor === 2 ? 'shrunk by halves' : 'shrunk'),
       o.tryRotate && 'turned',
       o.tryInvert && 'inverted',
+      o.tryDenoise && 'closed',
     ]
       .filter(Boolean)
       .join(' + ') || 'as it is'

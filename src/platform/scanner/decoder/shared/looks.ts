@@ -77,7 +77,9 @@ const THOROUGH: Pass = {
  */
 const EVENED: Pass = {
   prep: { kind: 'normalise', radius: 20 },
-  options: { ..._plain, tryDownscale: true, binarizer: 'FixedThreshold' },
+  // Then, where nothing was read, zxing's closing of the black and white: a QR code out of focus
+  // comes out speckled, its finders broken; closed, they hold.
+  options: { ..._plain, tryDownscale: true, binarizer: 'FixedThreshold', tryDenoise: true },
 };
 
 /**
