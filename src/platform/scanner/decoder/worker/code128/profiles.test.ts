@@ -20,6 +20,20 @@ describe('readProfiles', () => {
     expect(read).toMatchObject({ text: SEGMENT, y0: 3, y1: 21 });
   });
 
+  it('looks for a text read on one row on the rows between, far enough apart', () => {
+    const row = profile(widthsOf(SEGMENT), 2);
+    const width = row.length;
+    const grey = (rows: number[]) => {
+      const data = new Uint8Array(width * 40).fill(220);
+      for (const y of rows) data.set(row, y * width);
+      return { width, height: 40, data };
+    };
+    // Row 9 is read; 23 and 4 are not, 14 too near.
+    expect(readProfiles(grey([9, 23]), 13)).toMatchObject([{ text: SEGMENT, y0: 9, y1: 23 }]);
+    expect(readProfiles(grey([4, 9]), 5)).toMatchObject([{ text: SEGMENT, y0: 4, y1: 9 }]);
+    expect(readProfiles(grey([9, 14]), 13)).toEqual([]);
+  });
+
   it('reads a symbol too soft for edges by its shapes, sure of it on rows far enough apart', () => {
     const row = profile(widthsOf(SEGMENT), 3, { sigma: 0.65 * 3, seed: 3 });
     const width = row.length;

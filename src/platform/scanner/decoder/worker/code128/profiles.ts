@@ -33,25 +33,33 @@ export function readProfiles(grey: Grey, apart: number, step = 6): ProfileRead[]
       had.y1 = Math.max(had.y1, y);
     }
   };
-  const blurredOnce: Array<[string, number]> = [];
+  // Where each text was first read, and by which reader.
+  const first = new Map<string, [number, (row: Uint8Array) => RowRead[]]>();
   for (let y = step >> 1, n = 0; y < height; y += step, n++) {
     const row = rowAt(y);
     const read = readRow(row);
-    for (const r of read) add(r, y);
+    for (const r of read) {
+      if (!seen.has(r.text)) first.set(r.text, [y, readRow]);
+      add(r, y);
+    }
     // Matching shapes costs more than finding edges: on every third row, where edges read nothing.
     if (read.length === 0 && n % 3 === 0)
       for (const r of readBlurredRow(row)) {
-        if (!seen.has(r.text)) blurredOnce.push([r.text, y]);
+        if (!seen.has(r.text)) first.set(r.text, [y, readBlurredRow]);
         add(r, y);
       }
   }
-  // A text matched on one row only: the rows far enough either side, to be sure of it.
-  for (const [text, y] of blurredOnce) {
-    for (const d of [apart, -apart, apart + step, -apart - step]) {
+  // A text read on one row only (a low symbol, or one seen small): the rows far enough either
+  // side, to be sure of it; by edges, each of the next few rows, by shapes a few of them.
+  for (const [text, [y, reader]] of first) {
+    const by = reader === readRow ? 1 : step;
+    for (let d = apart; d <= apart + step; d += by) {
       const had = seen.get(text)!;
       if (had.y1 - had.y0 >= apart) break;
-      if (y + d < 0 || y + d >= height) continue;
-      for (const r of readBlurredRow(rowAt(y + d))) if (r.text === text) add(r, y + d);
+      for (const at of [y + d, y - d]) {
+        if (at < 0 || at >= height) continue;
+        for (const r of reader(rowAt(at))) if (r.text === text) add(r, at);
+      }
     }
   }
   return [...seen.values()].filter((r) => r.y1 - r.y0 >= apart);
