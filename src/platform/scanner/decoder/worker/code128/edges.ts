@@ -118,26 +118,36 @@ export interface RowRead {
  * space taken in spans more). `widths` is mended in place.
  */
 function _mended(widths: number[], i: number, first: number, from: number, to: number): number[] {
-  const sum = (a: number, b: number) => widths.slice(a, b).reduce((s, w) => s + w, 0);
   if (i + 8 > widths.length) return [];
-  const module = sum(i, i + 8) / 11;
+  const module = _span(widths, i, i + 8) / 11;
   // The previous character's module, or for the start the next one's.
-  const beside = i > first ? sum(i - 6, i) / 11 : sum(i + 8, i + 14) / 11;
+  const beside = (i > first ? _span(widths, i - 6, i) : _span(widths, i + 8, i + 14)) / 11;
   if (!(Math.abs(module / beside - 1) < _ALIKE)) return [];
   // Every sliver that may be one, the nearest pattern it makes first. All of them span the
   // same eight elements, so the characters after read alike whichever is right.
   const made: Array<{ value: number; error: number; k: number }> = [];
   for (const k of [i, i + 2, i + 4]) {
     if (widths[k + 1]! > _SLIVER * module) continue;
-    const whole = [...widths.slice(i, k), widths[k]! + widths[k + 1]! + widths[k + 2]!];
+    const whole = [...widths.slice(i, k), _span(widths, k, k + 3)];
     const fit = _fitOf([...whole, ...widths.slice(k + 3, i + 8)], from, to);
     if (fit.value >= 0 && !made.some((m) => m.value === fit.value)) made.push({ ...fit, k });
   }
   if (!made.length) return [];
   made.sort((a, b) => a.error - b.error);
-  const k = made[0]!.k;
-  widths.splice(k, 3, widths[k]! + widths[k + 1]! + widths[k + 2]!);
+  _merge(widths, made[0]!.k);
   return made.map((m) => m.value);
+}
+
+/** Elements `a` to `b` (not included) of `widths`, all told. */
+function _span(widths: readonly number[], a: number, b: number): number {
+  let sum = 0;
+  for (let k = a; k < b && k < widths.length; k++) sum += widths[k]!;
+  return sum;
+}
+
+/** Element `k`, the sliver after it and the element after that made one. */
+function _merge(widths: number[], k: number): void {
+  widths.splice(k, 3, _span(widths, k, k + 3));
 }
 
 /** The widest light, in modules, taken for a streak through a bar rather than a space. */
@@ -154,12 +164,13 @@ const _MENDS = 2;
 function _symbolAt(original: number[], first: number): { values: number[][]; end: number } | null {
   // Mended on a copy: the row's other places to try need the widths as seen.
   let widths = original;
+  const own = () => (widths === original ? (widths = original.slice()) : widths);
   const rangeAt = (i: number): [number, number] =>
     i === first ? [START_A, START_A + 2] : [0, STOP];
   const values: number[][] = [];
   let mends = 0;
   // Light before the start, at least a few modules of it (unless the row begins there).
-  const start = widths.slice(first, first + 6).reduce((a, b) => a + b, 0) / 11;
+  const start = _span(widths, first, first + 6) / 11;
   if (first > 0 && widths[first - 1]! < QUIET * start) return null;
   for (let i = first; i + 6 <= widths.length; i += 6) {
     // A row holds many places to try; only the three start patterns are worth it at each.
@@ -168,22 +179,20 @@ function _symbolAt(original: number[], first: number): { values: number[][]; end
     // taken for a space) can still make a pattern, never of the same width.
     let made = _fits(v, i, first) && _alike(widths, i, first) ? [v] : [];
     if (!made.length && mends < _MENDS) {
-      if (widths === original) widths = original.slice();
-      made = _mended(widths, i, first, ...rangeAt(i)).filter((u) => _fits(u, i, first));
+      made = _mended(own(), i, first, ...rangeAt(i)).filter((u) => _fits(u, i, first));
       if (made.length) mends++;
     }
     if (!made.length) return null;
     if (made.includes(STOP)) {
       // The stop's last bar, two modules wide, and then the quiet zone.
-      const module = widths.slice(i, i + 6).reduce((a, b) => a + b, 0) / 11;
+      const module = _span(widths, i, i + 6) / 11;
       const two = (w: number | undefined) => w !== undefined && Math.abs(w / module - 2) <= 0.9;
       if (!two(widths[i + 6])) {
         // Split by a streak too?
         const [a, gap, b] = [widths[i + 6], widths[i + 7], widths[i + 8]];
         if (mends >= _MENDS || b === undefined || gap! > _SLIVER * module) return null;
         if (!two(a! + gap! + b)) return null;
-        if (widths === original) widths = original.slice();
-        widths.splice(i + 6, 3, a! + gap! + b);
+        _merge(own(), i + 6);
         mends++;
       }
       const after = widths[i + 7];
@@ -219,9 +228,7 @@ function _checked(choices: number[][]): number[] | null {
 /** Whether the character at element `i` spans about what the one before it does (the start: yes). */
 function _alike(widths: readonly number[], i: number, first: number): boolean {
   if (i === first) return true;
-  let [before, here] = [0, 0];
-  for (let k = 0; k < 6; k++) [before, here] = [before + widths[i - 6 + k]!, here + widths[i + k]!];
-  return Math.abs(here / before - 1) < _ALIKE;
+  return Math.abs(_span(widths, i, i + 6) / _span(widths, i - 6, i) - 1) < _ALIKE;
 }
 
 /** How far apart two neighbouring characters' widths may be (a tilt or curl changes them slowly). */
