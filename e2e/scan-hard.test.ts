@@ -16,7 +16,8 @@ const scene = (id: string, size: string) =>
 
 // Each read by one look of the app's alone on this frame (the bench's table of looks says which):
 // the picture evened out, the viewfinder shrunk to the size it is read at, its bars stood
-// upright, or those read from each row's grey profile, by its edges or by its blurred shapes.
+// upright, or those read from each row's grey profile, by its edges or by its blurred shapes, or
+// a QR code's modules sampled by the app.
 const HARD: Array<[string, ReturnType<typeof scene>]> = [
   ['a glare off glossy paper over a QR code', scene('glare 8', '1080×1920')],
   ['a segment across a crease', scene('crease 20', '1080×1920')],
@@ -30,6 +31,9 @@ const HARD: Array<[string, ReturnType<typeof scene>]> = [
   // Bars of a pixel or so: found by the differences across a 2×2 block.
   ['a short segment at under two pixels a module', scene('low resolution 4', '720×1280')],
   ['a torn segment at a pixel a module', scene('damage 6', '1280×720')],
+  // Modules sampled by the app itself: on a plane nudged piece by piece, or from two finders.
+  ['a QR code across a fold', scene('crease 5', '1080×1920')],
+  ['a QR code with a finder lost in a hard shadow', scene('hard shadow 3', '1280×720')],
 ];
 
 for (const [name, hard] of HARD) {

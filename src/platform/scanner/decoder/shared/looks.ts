@@ -30,6 +30,11 @@ export interface Pass {
   platform?: true;
   /** Read by the app's own Code128 reader (the worker's code128/) instead, on the part `prep` made. */
   profiles?: true;
+  /**
+   * Where zxing read no QR code on the part `prep` evened out, the app samples the modules of
+   * one itself (the worker's qr/) and has zxing decode them.
+   */
+  grid?: true;
 }
 
 /**
@@ -80,6 +85,8 @@ const EVENED: Pass = {
   // Then, where nothing was read, zxing's closing of the black and white: a QR code out of focus
   // comes out speckled, its finders broken; closed, they hold.
   options: { ..._plain, tryDownscale: true, binarizer: 'FixedThreshold', tryDenoise: true },
+  // Then, where zxing still read no QR code, the app's own sampling of its modules.
+  grid: true,
 };
 
 /**

@@ -13,8 +13,16 @@ import type { PartCorners, Point } from '../shared/symbols';
 import { readProfiles } from './code128/profiles';
 import { prepared, type Prepared } from './luma/enhance';
 import { luminance, type Pixels } from './luma/luminance';
-import { bytesAt, decoderModule, freeSlot, slotOf, type Slot } from './luma/memory';
+import {
+  bytesAt,
+  decoderModule,
+  freeSlot,
+  slotOf,
+  type DecoderModule,
+  type Slot,
+} from './luma/memory';
 import type { PlatformRead } from './platform';
+import { CLEAN_OPTIONS, readGrid } from './qr/read';
 
 export type { Pixels } from './luma/luminance';
 
@@ -71,8 +79,9 @@ async function _read(luma: Luma, pass: Pass): Promise<Found[]> {
   const module = await decoderModule();
   let { ptr, width, height } = luma;
   let toPart = (p: Point): Point => p;
+  let grey: Prepared | null = null;
   if (pass.prep) {
-    const grey = prepared({ width, height, data: bytesAt(module, ptr, width * height) }, pass.prep);
+    grey = prepared({ width, height, data: bytesAt(module, ptr, width * height) }, pass.prep);
     if (grey === null) return [];
     if (pass.profiles) return _readProfiles(grey, rowsApart(pass.prep));
     // The made-over luminance is the look's own: the part's stays for the next look.
@@ -98,7 +107,30 @@ async function _read(luma: Luma, pass: Pass): Promise<Found[]> {
   } finally {
     results.delete();
   }
+  if (pass.grid && grey && !found.some((f) => f.format === 'QRCode')) {
+    const read = readGrid(module, grey, (at, side) => _cleanText(module, at, side));
+    if (read)
+      found.push({
+        text: read.text,
+        format: 'QRCode',
+        corners: read.corners.map(at) as PartCorners,
+      });
+  }
   return found;
+}
+
+/** The text of the QR code drawn clean at `ptr` (`side` pixels square), or null. */
+function _cleanText(module: DecoderModule, ptr: number, side: number): string | null {
+  const results = module.readBarcodesFromPixmap(ptr, side, side, _nativeOf(CLEAN_OPTIONS));
+  try {
+    for (let i = 0, n = results.size(); i < n; i++) {
+      const r = results.get(i)!;
+      if (r.isValid && r.format === 'QRCode') return r.text;
+    }
+    return null;
+  } finally {
+    results.delete();
+  }
 }
 
 /** The app's own Code128 reader on a part made over (bars upright); corners in the part's pixels. */

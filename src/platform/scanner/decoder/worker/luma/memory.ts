@@ -18,9 +18,10 @@ export async function decoderModule(): Promise<DecoderModule> {
  * What each buffer is for: a part's luminance, a part's copy out of a camera
  * frame, a still picture's luminance (apart, so that a picture read while a
  * frame is being copied cannot write over it), a part's luminance as a look
- * made it over (evened out).
+ * made it over (evened out), a QR code's modules drawn clean.
  */
-export type Slot = 'finder' | 'visible' | 'finder-copy' | 'visible-copy' | 'picture' | 'prepared';
+export type Slot =
+  'finder' | 'visible' | 'finder-copy' | 'visible-copy' | 'picture' | 'prepared' | 'clean';
 
 const _slots = new Map<Slot, { ptr: number; size: number }>();
 

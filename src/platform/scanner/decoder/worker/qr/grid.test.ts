@@ -1,0 +1,107 @@
+import bwipjs from 'bwip-js/node';
+import { describe, expect, it } from 'vitest';
+import { normalise, type Grey } from '../luma/enhance';
+import { findFinders } from './finders';
+import { cornersOf, planeOf, sampleModules } from './grid';
+import { meshOf } from './mesh';
+
+const TEXT = '579977450055662210834512309876543210987611223344260115143207';
+
+/** bwip-js's modules for a receipt's QR code: `size`², 1 dark. */
+function modulesOf(text: string): { modules: Uint8Array; size: number } {
+  const [raw] = (
+    bwipjs as unknown as {
+      raw(bcid: string, text: string, o: object): Array<{ pixs: number[]; pixx: number }>;
+    }
+  ).raw('qrcode', text, { eclevel: 'M' });
+  return { modules: Uint8Array.from(raw!.pixs), size: raw!.pixx };
+}
+
+/**
+ * The code printed at `module` pixels a module, folded at plane column `fold`: past it the paper
+ * turns away (narrower by `squeeze`, and sloping), ink 30 on paper 220, each pixel the mean of
+ * four samples within it. `shade` may darken or wash out a pixel.
+ */
+function picture(
+  code: { modules: Uint8Array; size: number },
+  module: number,
+  fold: number,
+  squeeze: number,
+  shade: (x: number, y: number, v: number) => number = (_x, _y, v) => v,
+): Grey {
+  const side = Math.round((code.size + 10) * module);
+  const origin = 5 * module;
+  const data = new Uint8Array(side * side);
+  const at = (px: number, py: number): number => {
+    let x = (px - origin) / module;
+    if (x > fold) x = fold + (x - fold) / squeeze;
+    const y = (py - origin) / module - Math.max(0, x - fold) * 0.1;
+    const inside = x >= 0 && y >= 0 && x < code.size && y < code.size;
+    return inside && code.modules[Math.floor(y) * code.size + Math.floor(x)] ? 30 : 220;
+  };
+  for (let py = 0; py < side; py++) {
+    for (let px = 0; px < side; px++) {
+      let v = 0;
+      for (const [dx, dy] of [
+        [0.25, 0.25],
+        [0.75, 0.25],
+        [0.25, 0.75],
+        [0.75, 0.75],
+      ] as const)
+        v += at(px + dx, py + dy) / 4;
+      data[py * side + px] = Math.max(0, Math.min(255, shade(px, py, v)));
+    }
+  }
+  return { width: side, height: side, data };
+}
+
+/** How many modules `plane` reads wrong on `grey`. */
+function errorsOf(grey: Grey, corners: ReturnType<typeof cornersOf>[number], truth: Uint8Array) {
+  const plane = planeOf(grey, corners)!;
+  const flat = sampleModules(grey, plane, corners.size);
+  const meshed = sampleModules(grey, meshOf(grey, plane, corners.size, 6, 0.3, 0.15), corners.size);
+  const wrong = (m: Uint8Array) => m.reduce((n, v, i) => n + (v !== truth[i] ? 1 : 0), 0);
+  return { flat: wrong(flat), meshed: wrong(meshed) };
+}
+
+describe('the app’s own QR sampling', () => {
+  const code = modulesOf(TEXT);
+
+  it('finds three finders as shapes and reads a flat code’s every module', () => {
+    const grey = normalise(picture(code, 6, 99, 1), 20);
+    const finders = findFinders({
+      width: grey.width,
+      height: grey.height,
+      dark: grey.data.map((v) => (v < 128 ? 1 : 0)),
+    });
+    expect(finders).toHaveLength(3);
+    const [best] = cornersOf(finders);
+    expect(best!.size).toBe(code.size);
+    expect(errorsOf(grey, best!, code.modules)).toEqual({ flat: 0, meshed: 0 });
+  });
+
+  it('reads a code folded through its middle, which no one plane fits, once nudged piece by piece', () => {
+    // Past the middle column the paper turns away: a tenth narrower, and sloping.
+    const grey = normalise(picture(code, 6, 13, 0.9), 20);
+    const dark = grey.data.map((v) => (v < 128 ? 1 : 0));
+    const [best] = cornersOf(findFinders({ width: grey.width, height: grey.height, dark }));
+    const { flat, meshed } = errorsOf(grey, best!, code.modules);
+    expect(flat).toBeGreaterThanOrEqual(3);
+    expect(meshed).toBe(0);
+  });
+
+  it('puts a finder lost under glare where the other two say it is', () => {
+    // A saturated spot over the top right finder.
+    const cx = (5 + code.size - 3.5) * 6;
+    const cy = (5 + 3.5) * 6;
+    const glare = (x: number, y: number, v: number) => (Math.hypot(x - cx, y - cy) < 30 ? 255 : v);
+    const grey = normalise(picture(code, 6, 99, 1, glare), 20);
+    const dark = grey.data.map((v) => (v < 128 ? 1 : 0));
+    const finders = findFinders({ width: grey.width, height: grey.height, dark });
+    expect(finders).toHaveLength(2);
+    const fits = cornersOf(finders).map((c) => errorsOf(grey, c, code.modules).flat);
+    // Outside the spot (its modules light, about half of them wrong), every module read right.
+    expect(Math.min(...fits)).toBeLessThan(40);
+    expect(fits.filter((n) => n < 40)).toHaveLength(1);
+  });
+});

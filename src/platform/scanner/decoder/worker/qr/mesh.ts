@@ -1,0 +1,81 @@
+// A curled or folded code lies on no one plane: the fitted plane is nudged, piece by piece, to
+// where its modules' middles stand out most (a module's middle is darkest or lightest, its edges
+// mid-grey), and the nudges blended between pieces.
+import type { Grey } from '../luma/enhance';
+import { sampleAt } from './grid';
+import type { Projection } from './homography';
+
+/** How much the modules within `step` of (`cx`, `cy`) stand out, read with `plane` nudged by (`dx`, `dy`). */
+function _contrast(
+  step: number,
+  grey: Grey,
+  plane: Projection,
+  size: number,
+  cx: number,
+  cy: number,
+  dx: number,
+  dy: number,
+): number {
+  let sum = 0;
+  for (let y = Math.max(0, cy - step); y < Math.min(size, cy + step); y++) {
+    for (let x = Math.max(0, cx - step); x < Math.min(size, cx + step); x++) {
+      const w = (step - Math.abs(x + 0.5 - cx)) * (step - Math.abs(y + 0.5 - cy));
+      sum += w * Math.abs(sampleAt(grey, plane(x + 0.5 + dx, y + 0.5 + dy)) - 128);
+    }
+  }
+  return sum;
+}
+
+/**
+ * `plane` nudged towards where the modules of `grey` (evened out, mid-grey 128) are: each point
+ * of a mesh every few modules takes the nudge that makes the modules around it stand out most,
+ * and a module between points takes their nudges blended.
+ */
+export function meshOf(
+  grey: Grey,
+  plane: Projection,
+  size: number,
+  step = 4,
+  reach = 0.6,
+  tries = 0.15,
+): Projection {
+  const nodes = Math.ceil(size / step) + 1;
+  const nudge = new Float64Array(2 * nodes * nodes);
+  for (let ny = 0; ny < nodes; ny++) {
+    for (let nx = 0; nx < nodes; nx++) {
+      const cx = Math.min(size, nx * step);
+      const cy = Math.min(size, ny * step);
+      let best = _contrast(step, grey, plane, size, cx, cy, 0, 0);
+      let bx = 0;
+      let by = 0;
+      for (let dy = -reach; dy <= reach + 1e-9; dy += tries) {
+        for (let dx = -reach; dx <= reach + 1e-9; dx += tries) {
+          const c = _contrast(step, grey, plane, size, cx, cy, dx, dy);
+          if (c > best) {
+            best = c;
+            bx = dx;
+            by = dy;
+          }
+        }
+      }
+      nudge[2 * (ny * nodes + nx)] = bx;
+      nudge[2 * (ny * nodes + nx) + 1] = by;
+    }
+  }
+  return (x, y) => {
+    const fx = Math.min(nodes - 1.001, Math.max(0, x / step));
+    const fy = Math.min(nodes - 1.001, Math.max(0, y / step));
+    const ix = fx | 0;
+    const iy = fy | 0;
+    const ax = fx - ix;
+    const ay = fy - iy;
+    const at = (k: number) => {
+      const i = 2 * (iy * nodes + ix) + k;
+      const j = i + 2 * nodes;
+      const top = nudge[i]! + (nudge[i + 2]! - nudge[i]!) * ax;
+      const bottom = nudge[j]! + (nudge[j + 2]! - nudge[j]!) * ax;
+      return top + (bottom - top) * ay;
+    };
+    return plane(x + at(0), y + at(1));
+  };
+}

@@ -1,0 +1,86 @@
+// The app's own look for QR codes that zxing's detector loses (a fold or curl that no one plane
+// fits, a stroke or glare across a finder): finders found as shapes, the code's modules read on a
+// plane fitted to them and nudged piece by piece, then drawn clean, as a printer would, for
+// zxing to decode and correct.
+import type { ReaderOptions } from 'zxing-wasm/reader';
+import type { PartCorners } from '../../shared/symbols';
+import type { Grey } from '../luma/enhance';
+import { bytesAt, slotOf, type DecoderModule } from '../luma/memory';
+import { findFinders } from './finders';
+import { cornersOf, planeOf, sampleModules } from './grid';
+import type { Projection } from './homography';
+import { meshOf } from './mesh';
+
+/** What the clean drawing is read with: one straight code, nothing else to look for. */
+export const CLEAN_OPTIONS: ReaderOptions = {
+  formats: ['QRCode'],
+  isPure: true,
+  tryHarder: false,
+  tryRotate: false,
+  tryInvert: false,
+  tryDownscale: false,
+  textMode: 'Plain',
+};
+
+/** Pixels a module in the clean drawing, and its quiet zone in modules. */
+const _PX = 4;
+const _QUIET = 4;
+/** How many of the likeliest ways finders make a code are read. */
+const _TRIPLES = 6;
+
+/** `modules` (`size`², 1 dark) drawn clean into the decoder's memory, with a quiet zone. */
+function _draw(module: DecoderModule, modules: Uint8Array, size: number) {
+  const side = (size + 2 * _QUIET) * _PX;
+  const ptr = slotOf(module, 'clean', side * side);
+  const out = bytesAt(module, ptr, side * side).fill(255);
+  for (let y = 0; y < size; y++) {
+    for (let x = 0; x < size; x++) {
+      if (!modules[y * size + x]) continue;
+      const top = (y + _QUIET) * _PX;
+      const left = (x + _QUIET) * _PX;
+      for (let k = 0; k < _PX; k++)
+        out.fill(0, (top + k) * side + left, (top + k) * side + left + _PX);
+    }
+  }
+  return { ptr, side };
+}
+
+/** What was read: the code's text and its corners in the picture. */
+export interface GridRead {
+  text: string;
+  corners: PartCorners;
+}
+
+/**
+ * A QR code read from `grey` (evened out: mid-grey at 128) with its modules sampled by the app;
+ * null where none was. `read` decodes a clean drawing (zxing's reading of its pixels).
+ */
+export function readGrid(
+  module: DecoderModule,
+  grey: Grey,
+  read: (ptr: number, side: number) => string | null,
+): GridRead | null {
+  const dark = new Uint8Array(grey.data.length);
+  for (let i = 0; i < dark.length; i++) dark[i] = grey.data[i]! < 128 ? 1 : 0;
+  const finders = findFinders({ width: grey.width, height: grey.height, dark });
+  for (const corners of cornersOf(finders).slice(0, _TRIPLES)) {
+    const flat = planeOf(grey, corners);
+    if (!flat) continue;
+    const { size } = corners;
+    // Flat first; then nudged a piece at a time (six modules a piece), then coarse and fine.
+    const planes: (() => Projection)[] = [
+      () => flat,
+      () => meshOf(grey, flat, size, 6, 0.3, 0.15),
+      () => meshOf(grey, meshOf(grey, flat, size, 8, 0.3, 0.15), size, 4, 0.3, 0.15),
+    ];
+    for (const make of planes) {
+      const plane = make();
+      const { ptr, side } = _draw(module, sampleModules(grey, plane, size), size);
+      const text = read(ptr, side);
+      if (text === null) continue;
+      const corners4 = [plane(0, 0), plane(size, 0), plane(size, size), plane(0, size)];
+      return { text, corners: corners4 as PartCorners };
+    }
+  }
+  return null;
+}
