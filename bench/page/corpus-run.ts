@@ -74,6 +74,7 @@ function lookName(pass: Pass): string {
       o.tryRotate && 'turned',
       o.tryInvert && 'inverted',
       o.tryDenoise && 'closed',
+      pass.grid && "then a QR code's modules sampled by the app",
     ]
       .filter(Boolean)
       .join(' + ') || 'as it is'
@@ -101,6 +102,7 @@ function lookRows(): NonNullable<CorpusOptions['explore']> {
           options: pass.options,
           prep: pass.prep,
           profiles: pass.profiles,
+          grid: pass.grid,
           on,
           longSide: part.longSide,
         });
@@ -131,6 +133,8 @@ export interface CorpusOptions {
     prep?: Prep;
     /** Read by the app's own Code128 reader on the made-over luminance, not zxing. */
     profiles?: boolean;
+    /** Where zxing reads no QR code, the app samples its modules itself (its worker's qr/). */
+    grid?: boolean;
     /** Drawn at this scale with the canvas first (1 when absent)... */
     scale?: number;
     /** ...or at the scale that brings its longer side down to this many pixels. */
@@ -156,7 +160,7 @@ export async function runCorpus(options: CorpusOptions): Promise<SceneResult[]> 
   const peers = [
     zxingWorker(ON_CROP),
     zxingWorker(WHOLE),
-    ...explore.map((e) => zxingWorker(e.name, e.options, {}, e.prep, e.profiles)),
+    ...explore.map((e) => zxingWorker(e.name, e.options, {}, e.prep, e.profiles, e.grid)),
   ];
   for (const peer of peers) await peer.init();
 

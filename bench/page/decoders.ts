@@ -42,6 +42,8 @@ export function zxingWorker(
   prep?: Prep,
   /** The app's own Code128 reader on the prepared pixels, not zxing. */
   profiles = false,
+  /** Then, where no QR code was read, the app's own sampling of its modules. */
+  grid = false,
 ): Reader {
   let worker: Worker;
   let next = 0;
@@ -64,7 +66,7 @@ export function zxingWorker(
         waiting.set(id, resolve);
         const buffer = frame.data.buffer as ArrayBuffer;
         worker.postMessage(
-          { id, width: frame.width, height: frame.height, buffer, options, prep, profiles },
+          { id, width: frame.width, height: frame.height, buffer, options, prep, profiles, grid },
           [buffer],
         );
       });

@@ -2,10 +2,11 @@
 // options, in a module worker so the page is as free as with our own decoder.
 import { prepareZXingModule, readBarcodes, type ReaderOptions } from 'zxing-wasm/reader';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
-import { rowsApart, type Prep } from '../../src/platform/scanner/decoder/shared/looks';
+import { rowsApart, type Pass, type Prep } from '../../src/platform/scanner/decoder/shared/looks';
 import { prepared } from '../../src/platform/scanner/decoder/worker/luma/enhance';
 import { luminance } from '../../src/platform/scanner/decoder/worker/luma/luminance';
 import { readProfiles } from '../../src/platform/scanner/decoder/worker/code128/profiles';
+import { lumaOfPixels, readLuma } from '../../src/platform/scanner/decoder/worker/reader';
 
 const ready = prepareZXingModule({
   overrides: {
@@ -26,6 +27,8 @@ interface Request {
   prep?: Prep;
   /** Read by the app's own Code128 reader on the prepared luminance instead of zxing. */
   profiles?: boolean;
+  /** Read as the app's worker reads the look, QR modules sampled by the app where zxing read none. */
+  grid?: boolean;
 }
 
 /** The frame's luminance after `prep`, as grey RGBA (zxing's luminance of it is the same grey). */
@@ -41,9 +44,14 @@ function preparedImage(image: ImageData, prep: Prep): ImageData | null {
 }
 
 self.onmessage = async (event: MessageEvent<Request>) => {
-  const { id, width, height, buffer, options, prep, profiles } = event.data;
+  const { id, width, height, buffer, options, prep, profiles, grid } = event.data;
   await ready;
   const frame = new ImageData(new Uint8ClampedArray(buffer), width, height);
+  if (grid && prep) {
+    const look: Pass = { options: { formats: ['QRCode', 'Code128'], ...options }, prep, grid };
+    const found = await readLuma(await lumaOfPixels(frame), [look]);
+    return self.postMessage({ id, texts: found.map((f) => f.text) });
+  }
   if (profiles && prep) {
     const lum = new Uint8Array(width * height);
     luminance(frame, lum);
