@@ -16,6 +16,11 @@ export interface Finder {
   module: number;
   /** Pixel indices of the light ring and the dark centre together: the 5×5 modules inside the outer ring. */
   inner: Int32Array;
+  /**
+   * Pixel indices of the outer dark ring (modules 0 to 7), where it is a ring of its own; empty
+   * where it runs into other ink (a stroke, modules blurred into it) or is lost.
+   */
+  outer: Int32Array;
 }
 
 /**
@@ -159,6 +164,7 @@ export function findFinders(ink: Ink, minModule = 1.5): Finder[] {
   const { row, start, end, region, area, dark, parent, children } = _regions(ink);
   // For each region: the finder it belongs to, or -1.
   const owner = new Int32Array(area.length).fill(-1);
+  const ringOf = new Int32Array(area.length).fill(-1);
   let count = 0;
   for (let g = 0; g < area.length; g++) {
     const ring = parent[g]!;
@@ -171,15 +177,21 @@ export function findFinders(ink: Ink, minModule = 1.5): Finder[] {
     // The outer ring is 24 modules; it may run into a stroke or the code's edge, so all that is
     // asked of it is that it is not a speck.
     if (area[outer]! < 0.5 * area[ring]!) continue;
+    // An outer ring is kept for its corners only where it is about a finder's (24 of the 49).
+    const alone = area[outer]! / (area[ring]! + area[g]!);
+    if (alone > 0.6 && alone < 1.6 && ringOf[outer] < 0) ringOf[outer] = count;
     owner[g] = owner[ring] = count++;
   }
   const sx = new Float64Array(count);
   const sy = new Float64Array(count);
   const lists: number[][] = Array.from({ length: count }, () => []);
+  const rings: number[][] = Array.from({ length: count }, () => []);
   for (let r = 0; r < region.length; r++) {
+    const y = row[r]!;
+    const o = ringOf[region[r]!]!;
+    if (o >= 0) for (let x = start[r]!; x < end[r]!; x++) rings[o]!.push(y * ink.width + x);
     const f = owner[region[r]!]!;
     if (f < 0) continue;
-    const y = row[r]!;
     for (let x = start[r]!; x < end[r]!; x++) {
       sx[f] += x;
       sy[f] += y;
@@ -190,5 +202,6 @@ export function findFinders(ink: Ink, minModule = 1.5): Finder[] {
     centre: { x: sx[f]! / list.length + 0.5, y: sy[f]! / list.length + 0.5 },
     module: Math.sqrt(list.length / 25),
     inner: Int32Array.from(list),
+    outer: Int32Array.from(rings[f]!),
   }));
 }

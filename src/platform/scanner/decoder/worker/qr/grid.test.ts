@@ -2,8 +2,11 @@ import bwipjs from 'bwip-js/node';
 import { describe, expect, it } from 'vitest';
 import { normalise, type Grey } from '../luma/enhance';
 import { findFinders } from './finders';
-import { cornersOf, planeOf, sampleModules } from './grid';
+import { fitOf, planeOf, sampleModules } from './grid';
+import { localPlane } from './local';
+import { cornersOf } from './triples';
 import { meshOf } from './mesh';
+import { withPatterns } from './patterns';
 
 const TEXT = '579977450055662210834512309876543210987611223344260115143207';
 
@@ -88,6 +91,36 @@ describe('the app’s own QR sampling', () => {
     const { flat, meshed } = errorsOf(grey, best!, code.modules);
     expect(flat).toBeGreaterThanOrEqual(3);
     expect(meshed).toBe(0);
+  });
+
+  it('draws the finders, timing rows and alignment pattern as every code of its size has them', () => {
+    for (const text of [
+      TEXT,
+      '12345678901234567890',
+      'https://racun.example/preveri?id=1234567890',
+    ]) {
+      const truth = modulesOf(text);
+      expect(withPatterns(truth.modules.slice(), truth.size)).toEqual(truth.modules);
+      // And over modules that are all light.
+      const drawn = withPatterns(new Uint8Array(truth.size ** 2), truth.size);
+      expect(drawn[3 * truth.size + 3]).toBe(1);
+      expect(drawn.reduce((n, v) => n + v, 0)).toBeGreaterThan(3 * 33);
+    }
+  });
+
+  it('reads a code folded more sharply on planes fitted to the points near each part', () => {
+    const grey = normalise(picture(code, 6, 13, 0.85), 20);
+    const dark = grey.data.map((v) => (v < 128 ? 1 : 0));
+    const [best] = cornersOf(findFinders({ width: grey.width, height: grey.height, dark }));
+    const fit = fitOf(grey, best!)!;
+    const wrong = (m: Uint8Array) => m.reduce((n, v, i) => n + (v !== code.modules[i] ? 1 : 0), 0);
+    const flat = wrong(sampleModules(grey, fit.plane, code.size));
+    const near = localPlane(fit.matches, code.size, fit.plane);
+    expect(flat).toBeGreaterThan(10);
+    expect(
+      wrong(sampleModules(grey, meshOf(grey, fit.plane, code.size), code.size)),
+    ).toBeGreaterThan(0);
+    expect(wrong(sampleModules(grey, meshOf(grey, near, code.size), code.size))).toBe(0);
   });
 
   it('puts a finder lost under glare where the other two say it is', () => {

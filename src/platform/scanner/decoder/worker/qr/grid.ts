@@ -1,166 +1,82 @@
-// From three finders to a QR code's modules: which finder is which corner, how many modules a
-// side, the code's plane fitted to the finders' corners and its alignment pattern, and each
-// module's shade read where the plane puts it.
+// From a code's three finders to its modules: the points whose places on the code are known
+// (the finders' corners and middles, the alignment pattern, the edges along the timing rows), the
+// code's plane fitted to them, and each module's shade read where the plane puts it.
 import type { Point } from '../../shared/symbols';
 import type { Grey } from '../luma/enhance';
 import type { Finder } from './finders';
 import { fitProjection, type Match, type Projection } from './homography';
-
-/** Three finders as a code's top left, top right and bottom left, and its modules a side. */
-export interface Corners {
-  topLeft: Finder;
-  topRight: Finder;
-  bottomLeft: Finder;
-  size: number;
-}
+import type { Corners } from './triples';
 
 const _sub = (a: Point, b: Point): Point => ({ x: a.x - b.x, y: a.y - b.y });
-const _len = (p: Point): number => Math.hypot(p.x, p.y);
-
-/** The largest code looked for: past version 10 (57 modules) a receipt's codes never go. */
-const _MAX_SIZE = 57;
-
-/** Three finders as a code's corners, and how far they are from a code's, or null where they cannot be one. */
-function _asCorners(three: readonly Finder[]): { corners: Corners; misfit: number } | null {
-  // The top left is the corner across from the longest side.
-  const sides = [0, 1, 2].map((c) =>
-    _len(_sub(three[(c + 1) % 3]!.centre, three[(c + 2) % 3]!.centre)),
-  );
-  const c = sides.indexOf(Math.max(...sides));
-  const a = three[c]!;
-  let b = three[(c + 1) % 3]!;
-  let d = three[(c + 2) % 3]!;
-  const ab = _sub(b.centre, a.centre);
-  const ad = _sub(d.centre, a.centre);
-  // Rows run down the picture: top right is a quarter turn anticlockwise of bottom left.
-  if (ab.x * ad.y - ab.y * ad.x < 0) [b, d] = [d, b];
-  const modules = [a, b, d].map((f) => f.module);
-  if (Math.max(...modules) > 2 * Math.min(...modules)) return null;
-  const lab = _len(ab);
-  const lad = _len(ad);
-  if (Math.max(lab, lad) > 1.8 * Math.min(lab, lad)) return null;
-  const cos = (ab.x * ad.x + ab.y * ad.y) / (lab * lad);
-  if (Math.abs(cos) > 0.6) return null;
-  const across = (lab / ((a.module + b.module) / 2) + lad / ((a.module + d.module) / 2)) / 2;
-  const size = 17 + 4 * Math.max(1, Math.round((across + 7 - 17) / 4));
-  if (size > _MAX_SIZE) return null;
-  return {
-    corners: { topLeft: a, topRight: b, bottomLeft: d, size },
-    misfit: Math.abs(cos) + Math.abs(Math.log(lab / lad)) + Math.abs(across + 7 - size) / 4,
-  };
-}
-
-/** A finder where none was found (under glare, under a stroke): its centre and module only. */
-function _phantom(x: number, y: number, module: number): Finder {
-  return { centre: { x, y }, module, inner: new Int32Array(0) };
-}
+const _unit = (p: Point): Point => ({
+  x: p.x / Math.hypot(p.x, p.y),
+  y: p.y / Math.hypot(p.x, p.y),
+});
 
 /**
- * Where the third finder would be for two: beside either, a quarter turn either way (the two
- * are a side's), or across the middle either way (they are a diagonal's).
+ * The four corners of a square of `pixels` (indices, `width` a row) about `centre`: the pixels
+ * farthest along each diagonal of the code's own axes `u` and `v`, taken to their outer corner.
  */
-function _thirds(a: Finder, b: Finder): Finder[] {
-  const m = (a.module + b.module) / 2;
-  const { x: dx, y: dy } = _sub(b.centre, a.centre);
-  const mx = (a.centre.x + b.centre.x) / 2;
-  const my = (a.centre.y + b.centre.y) / 2;
-  return [
-    _phantom(a.centre.x - dy, a.centre.y + dx, m),
-    _phantom(a.centre.x + dy, a.centre.y - dx, m),
-    _phantom(b.centre.x - dy, b.centre.y + dx, m),
-    _phantom(b.centre.x + dy, b.centre.y - dx, m),
-    _phantom(mx - dy / 2, my + dx / 2, m),
-    _phantom(mx + dy / 2, my - dx / 2, m),
-  ];
-}
-
-/**
- * Every way three of `finders` can be one code's corners, the likeliest first: alike in module,
- * two sides alike meeting at a near right angle, and a size that is a QR code's (17 + 4k). Then
- * every way two of them can be, with the third where it would be (lost under glare or a stroke).
- */
-export function cornersOf(finders: readonly Finder[]): Corners[] {
-  const out: { corners: Corners; misfit: number }[] = [];
-  const pairs: { corners: Corners; misfit: number }[] = [];
-  const n = finders.length;
-  for (let i = 0; i < n; i++) {
-    for (let j = i + 1; j < n; j++) {
-      const a = finders[i]!;
-      const b = finders[j]!;
-      for (let k = j + 1; k < n; k++) {
-        const three = _asCorners([a, b, finders[k]!]);
-        if (three) out.push(three);
-      }
-      if (Math.max(a.module, b.module) > 1.5 * Math.min(a.module, b.module)) continue;
-      for (const third of _thirds(a, b)) {
-        const three = _asCorners([a, b, third]);
-        if (three) pairs.push(three);
-      }
-    }
-  }
-  const byFit = (p: { misfit: number }, q: { misfit: number }) => p.misfit - q.misfit;
-  return [...out.sort(byFit), ...pairs.sort(byFit)].map((o) => o.corners);
-}
-
-/**
- * A finder's four inner corners (its light ring's outside, modules 1 and 6 of its seven) in the
- * picture: the ring's pixels farthest along each diagonal of the code's own axes `u` and `v`.
- */
-function _innerCorners(finder: Finder, width: number, u: Point, v: Point): Point[] {
+function _corners(pixels: Int32Array, width: number, centre: Point, u: Point, v: Point): Point[] {
   const det = u.x * v.y - u.y * v.x;
   const best = [-Infinity, -Infinity, -Infinity, -Infinity];
-  const at: Point[] = [finder.centre, finder.centre, finder.centre, finder.centre];
+  const at: Point[] = [centre, centre, centre, centre];
   const signs = [
     [-1, -1],
     [1, -1],
     [1, 1],
     [-1, 1],
   ] as const;
-  for (const i of finder.inner) {
-    const px = (i % width) + 0.5 - finder.centre.x;
-    const py = ((i / width) | 0) + 0.5 - finder.centre.y;
+  for (const i of pixels) {
+    const px = (i % width) + 0.5 - centre.x;
+    const py = ((i / width) | 0) + 0.5 - centre.y;
     // The pixel in the code's axes.
     const s = (px * v.y - py * v.x) / det;
     const t = (u.x * py - u.y * px) / det;
     for (let c = 0; c < 4; c++) {
-      const score = signs[c]![0] * s + signs[c]![1] * t;
-      if (score > best[c]!) {
-        best[c] = score;
-        // Half a pixel on, to the corner of the pixel rather than its middle.
-        at[c] = {
-          x: finder.centre.x + px + 0.5 * Math.sign(signs[c]![0] * u.x + signs[c]![1] * v.x),
-          y: finder.centre.y + py + 0.5 * Math.sign(signs[c]![0] * u.y + signs[c]![1] * v.y),
-        };
-      }
+      const [a, b] = signs[c]!;
+      if (a * s + b * t <= best[c]!) continue;
+      best[c] = a * s + b * t;
+      // Half a pixel on, to the corner of the pixel rather than its middle.
+      at[c] = {
+        x: centre.x + px + 0.5 * Math.sign(a * u.x + b * v.x),
+        y: centre.y + py + 0.5 * Math.sign(a * u.y + b * v.y),
+      };
     }
   }
   return at;
 }
 
-/** The matches three finders give: their inner corners and centres. */
+/** The points three finders give: their middles, their light rings' corners and their outer rings'. */
 function _finderMatches(corners: Corners, width: number): Match[] {
   const { topLeft, topRight, bottomLeft, size } = corners;
   const across = size - 7;
-  const u = _sub(topRight.centre, topLeft.centre);
-  const v = _sub(bottomLeft.centre, topLeft.centre);
-  const scale = (p: Point) => ({ x: p.x / _len(p), y: p.y / _len(p) });
+  const u = _unit(_sub(topRight.centre, topLeft.centre));
+  const v = _unit(_sub(bottomLeft.centre, topLeft.centre));
   const out: Match[] = [];
   const origins: [Finder, number, number][] = [
     [topLeft, 0, 0],
     [topRight, across, 0],
     [bottomLeft, 0, across],
   ];
+  const square = (ox: number, oy: number, from: number, to: number) => [
+    { x: ox + from, y: oy + from },
+    { x: ox + to, y: oy + from },
+    { x: ox + to, y: oy + to },
+    { x: ox + from, y: oy + to },
+  ];
   for (const [finder, ox, oy] of origins) {
     out.push({ plane: { x: ox + 3.5, y: oy + 3.5 }, picture: finder.centre, weight: 2 });
-    if (finder.inner.length === 0) continue;
-    const at = _innerCorners(finder, width, scale(u), scale(v));
-    const plane = [
-      { x: ox + 1, y: oy + 1 },
-      { x: ox + 6, y: oy + 1 },
-      { x: ox + 6, y: oy + 6 },
-      { x: ox + 1, y: oy + 6 },
-    ];
-    for (let c = 0; c < 4; c++) out.push({ plane: plane[c]!, picture: at[c]! });
+    // A finder put where the others say it is has no pixels of its own.
+    for (const [pixels, from, to] of [
+      [finder.inner, 1, 6],
+      [finder.outer, 0, 7],
+    ] as const) {
+      if (pixels.length === 0) continue;
+      const at = _corners(pixels, width, finder.centre, u, v);
+      const plane = square(ox, oy, from, to);
+      for (let c = 0; c < 4; c++) out.push({ plane: plane[c]!, picture: at[c]! });
+    }
   }
   return out;
 }
@@ -212,15 +128,62 @@ function _alignment(grey: Grey, plane: Projection, size: number): Point | null {
   return best > 40 ? at : null;
 }
 
-/** The code's plane for `corners`: fitted to the finders, then to its alignment pattern too. */
-export function planeOf(grey: Grey, corners: Corners): Projection | null {
+/**
+ * Where the timing rows' edges are (row and column 6, dark and light by turns between the
+ * finders), looked for along them within half a module of where `plane` puts each.
+ */
+function _timing(grey: Grey, plane: Projection, size: number): Match[] {
+  const out: Match[] = [];
+  const lines = [(t: number) => ({ x: t, y: 6.5 }), (t: number) => ({ x: 6.5, y: t })];
+  for (const line of lines) {
+    const at = (t: number) => {
+      const p = line(t);
+      return plane(p.x, p.y);
+    };
+    for (let k = 8; k <= size - 8; k++) {
+      // Module k - 1 is dark where k is odd: the shade rises across the edge there.
+      const rising = k % 2 === 1;
+      let last = sampleAt(grey, at(k - 0.45));
+      for (let t = k - 0.4; t <= k + 0.45; t += 0.05) {
+        const next = sampleAt(grey, at(t));
+        if (rising ? last < 128 && next >= 128 : last >= 128 && next < 128) {
+          out.push({
+            plane: line(k),
+            picture: at(t - 0.05 + (0.05 * (128 - last)) / (next - last)),
+          });
+          break;
+        }
+        last = next;
+      }
+    }
+  }
+  return out;
+}
+
+/** The points `corners` give on `grey`, and the code's plane fitted to them (null where none fits). */
+export function fitOf(
+  grey: Grey,
+  corners: Corners,
+): { matches: Match[]; plane: Projection; timing: number } | null {
   const matches = _finderMatches(corners, grey.width);
-  const plane = fitProjection(matches);
-  if (!plane || corners.size < 25) return plane;
-  const found = _alignment(grey, plane, corners.size);
-  if (!found) return plane;
-  const c = corners.size - 6.5;
-  return fitProjection([...matches, { plane: { x: c, y: c }, picture: found, weight: 4 }]);
+  let plane = fitProjection(matches);
+  if (!plane) return null;
+  if (corners.size >= 25) {
+    const found = _alignment(grey, plane, corners.size);
+    const c = corners.size - 6.5;
+    if (found) matches.push({ plane: { x: c, y: c }, picture: found, weight: 4 });
+  }
+  const timing = _timing(grey, plane, corners.size);
+  matches.push(...timing);
+  plane = fitProjection(matches) ?? plane;
+  // The share of the timing rows' edges found where the plane put them: low where three finders
+  // (or two and a guess) are no code's.
+  return { matches, plane, timing: timing.length / (2 * (corners.size - 15)) };
+}
+
+/** The code's plane for `corners`: fitted to the finders, its alignment pattern and timing rows. */
+export function planeOf(grey: Grey, corners: Corners): Projection | null {
+  return fitOf(grey, corners)?.plane ?? null;
 }
 
 /** Each module's shade, row by row (`size`², 1 dark), read at its middle on `grey` evened out. */

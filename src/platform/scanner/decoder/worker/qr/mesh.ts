@@ -3,7 +3,7 @@
 // mid-grey), and the nudges blended between pieces.
 import type { Grey } from '../luma/enhance';
 import { sampleAt } from './grid';
-import type { Projection } from './homography';
+import { fitProjection, type Projection } from './homography';
 
 /** How much the modules within `step` of (`cx`, `cy`) stand out, read with `plane` nudged by (`dx`, `dy`). */
 function _contrast(
@@ -35,8 +35,8 @@ export function meshOf(
   grey: Grey,
   plane: Projection,
   size: number,
-  step = 4,
-  reach = 0.6,
+  step = 6,
+  reach = 0.3,
   tries = 0.15,
 ): Projection {
   const nodes = Math.ceil(size / step) + 1;
@@ -78,4 +78,58 @@ export function meshOf(
     };
     return plane(x + at(0), y + at(1));
   };
+}
+
+/** How much the modules stand out, read with `plane`: one in four (every other row and column) says. */
+function _standOut(grey: Grey, plane: Projection, size: number): number {
+  let sum = 0;
+  for (let y = 0; y < size; y += 2) {
+    for (let x = 0; x < size; x += 2)
+      sum += Math.abs(sampleAt(grey, plane(x + 0.5, y + 0.5)) - 128);
+  }
+  return sum;
+}
+
+/**
+ * `plane` moved, as a whole, to where the modules stand out most: its four corners each moved a
+ * little at a time, in steps halved down to a twentieth of a module, while that helps. A plane
+ * fitted to two finders and a guess at the third, or to finders off a little, ends on the code.
+ */
+export function settled(grey: Grey, plane: Projection, size: number): Projection {
+  const corners = [plane(0, 0), plane(size, 0), plane(size, size), plane(0, size)];
+  const square = [
+    { x: 0, y: 0 },
+    { x: size, y: 0 },
+    { x: size, y: size },
+    { x: 0, y: size },
+  ];
+  const fit = () => fitProjection(square.map((p, i) => ({ plane: p, picture: corners[i]! })));
+  const module =
+    (Math.hypot(corners[1]!.x - corners[0]!.x, corners[1]!.y - corners[0]!.y) +
+      Math.hypot(corners[3]!.x - corners[0]!.x, corners[3]!.y - corners[0]!.y)) /
+    (2 * size);
+  let best = _standOut(grey, plane, size);
+  let current = plane;
+  // A few dozen moves at most: a plane that wanders on is no code's.
+  for (let step = module / 2, moves = 0; step > module / 20 && moves < 24; moves++) {
+    let moved = false;
+    for (const corner of corners) {
+      for (const axis of ['x', 'y'] as const) {
+        for (const sign of [1, -1]) {
+          corner[axis] += sign * step;
+          const trial = fit();
+          const score = trial ? _standOut(grey, trial, size) : -1;
+          if (score > best) {
+            best = score;
+            current = trial!;
+            moved = true;
+            break;
+          }
+          corner[axis] -= sign * step;
+        }
+      }
+    }
+    if (!moved) step /= 2;
+  }
+  return current;
 }

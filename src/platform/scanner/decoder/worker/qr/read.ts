@@ -7,9 +7,12 @@ import type { PartCorners } from '../../shared/symbols';
 import type { Grey } from '../luma/enhance';
 import { bytesAt, slotOf, type DecoderModule } from '../luma/memory';
 import { findFinders } from './finders';
-import { cornersOf, planeOf, sampleModules } from './grid';
+import { fitOf, sampleModules } from './grid';
+import { localPlane } from './local';
+import { withPatterns } from './patterns';
+import { cornersOf } from './triples';
 import type { Projection } from './homography';
-import { meshOf } from './mesh';
+import { meshOf, settled } from './mesh';
 
 /** What the clean drawing is read with: one straight code, nothing else to look for. */
 export const CLEAN_OPTIONS: ReaderOptions = {
@@ -27,6 +30,9 @@ const _PX = 4;
 const _QUIET = 4;
 /** How many of the likeliest ways finders make a code are read. */
 const _TRIPLES = 6;
+/** The share of the timing rows' edges a way must find to be read at all, and how many ways get every plane. */
+const _TIMING = 0.5;
+const _THOROUGH = 1;
 
 /** `modules` (`size`², 1 dark) drawn clean into the decoder's memory, with a quiet zone. */
 function _draw(module: DecoderModule, modules: Uint8Array, size: number) {
@@ -63,19 +69,33 @@ export function readGrid(
   const dark = new Uint8Array(grey.data.length);
   for (let i = 0; i < dark.length; i++) dark[i] = grey.data[i]! < 128 ? 1 : 0;
   const finders = findFinders({ width: grey.width, height: grey.height, dark });
-  for (const corners of cornersOf(finders).slice(0, _TRIPLES)) {
-    const flat = planeOf(grey, corners);
-    if (!flat) continue;
+  // The likeliest ways the finders make a code, most sure first by their timing rows: those
+  // whose rows are mostly where they belong are read with every plane, the rest with one.
+  const fits = cornersOf(finders)
+    .slice(0, _TRIPLES)
+    .map((corners) => ({ corners, fit: fitOf(grey, corners) }))
+    .filter((f) => f.fit !== null && f.fit.timing >= _TIMING)
+    .sort((p, q) => q.fit!.timing - p.fit!.timing);
+  for (const [rank, { corners, fit }] of fits.entries()) {
+    if (!fit) continue;
     const { size } = corners;
-    // Flat first; then nudged a piece at a time (six modules a piece), then coarse and fine.
+    const flat = fit.plane;
+    let local: Projection | null = null;
+    const near = () => (local ??= localPlane(fit.matches, size, flat));
+    // One plane first; then planes fitted to the points near each part (a fold, a curl); then
+    // each nudged a piece at a time to where the modules stand out; then the one plane moved
+    // as a whole first (a finder put where the others say it is, off by a module or so).
     const planes: (() => Projection)[] = [
       () => flat,
-      () => meshOf(grey, flat, size, 6, 0.3, 0.15),
-      () => meshOf(grey, meshOf(grey, flat, size, 8, 0.3, 0.15), size, 4, 0.3, 0.15),
+      near,
+      () => meshOf(grey, flat, size),
+      () => meshOf(grey, near(), size),
+      () => meshOf(grey, settled(grey, flat, size), size),
     ];
-    for (const make of planes) {
+    for (const make of rank < _THOROUGH ? planes : planes.slice(0, 2)) {
       const plane = make();
-      const { ptr, side } = _draw(module, sampleModules(grey, plane, size), size);
+      const modules = withPatterns(sampleModules(grey, plane, size), size);
+      const { ptr, side } = _draw(module, modules, size);
       const text = read(ptr, side);
       if (text === null) continue;
       const corners4 = [plane(0, 0), plane(size, 0), plane(size, size), plane(0, size)];
