@@ -11,6 +11,7 @@ import {
 import { rowsApart, type Pass } from '../shared/looks';
 import type { PartCorners, Point } from '../shared/symbols';
 import { readProfiles } from './code128/profiles';
+import { disputedTexts } from './disputes';
 import { prepared, type Prepared } from './luma/enhance';
 import { luminance, type Pixels } from './luma/luminance';
 import {
@@ -178,7 +179,8 @@ async function _readOnPlatform(luma: Luma, platform: PlatformRead | null): Promi
  * symbol once. Stops after the first pass that found a QR code (a whole
  * receipt code); `seen` texts found by earlier looks are not reported again.
  * A pass for the platform's detector reads with `platform`, and nothing where
- * there is none.
+ * there is none. Code128 texts that another look read otherwise at the same
+ * place are not reported (nor, being seen, by the looks after).
  */
 export async function readLuma(
   luma: Luma,
@@ -187,8 +189,11 @@ export async function readLuma(
   platform: PlatformRead | null = null,
 ): Promise<Found[]> {
   const found: Found[] = [];
+  // Every reading, repeats too, for where two looks disagree.
+  const all: Found[] = [];
   for (const pass of passes) {
     const read = pass.platform ? await _readOnPlatform(luma, platform) : await _read(luma, pass);
+    all.push(...read);
     for (const f of read) {
       if (seen.has(f.text)) continue;
       seen.add(f.text);
@@ -198,7 +203,8 @@ export async function readLuma(
     // alone: a pass that saw some segments may have missed others.
     if (found.some((f) => f.format === 'QRCode')) break;
   }
-  return _readingOrder(found);
+  const disputed = disputedTexts(all);
+  return _readingOrder(found.filter((f) => !disputed.has(f.text)));
 }
 
 /** `readLuma` on the luminance of RGBA `pixels` (a still picture's: in a slot of its own, given back after). */
