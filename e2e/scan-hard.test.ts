@@ -34,6 +34,8 @@ const HARD: Array<[string, ReturnType<typeof scene>]> = [
   // Modules sampled by the app itself: on a plane nudged piece by piece, or from two finders.
   ['a QR code across a fold', scene('crease 5', '1080×1920')],
   ['a QR code with a finder lost in a hard shadow', scene('hard shadow 3', '1280×720')],
+  ['a QR code with a finder lost under glare', scene('glare 1', '720×1280')],
+  ['a QR code with a pen stroke through a finder', scene('damage 9', '1280×720')],
 ];
 
 for (const [name, hard] of HARD) {
