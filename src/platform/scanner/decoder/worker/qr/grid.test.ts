@@ -20,25 +20,32 @@ function modulesOf(text: string): { modules: Uint8Array; size: number } {
   return { modules: Uint8Array.from(raw!.pixs), size: raw!.pixx };
 }
 
+/** Where a point of the picture (in modules from the code's corner, as printed) lies on the code. */
+type Warp = (x: number, y: number) => { x: number; y: number };
+
+/** Paper folded at column `fold`: past it the paper turns away, narrower by `squeeze`, and sloping. */
+const folded =
+  (fold: number, squeeze: number): Warp =>
+  (x, y) => {
+    const onCode = x > fold ? fold + (x - fold) / squeeze : x;
+    return { x: onCode, y: y - Math.max(0, onCode - fold) * 0.1 };
+  };
+
 /**
- * The code printed at `module` pixels a module, folded at plane column `fold`: past it the paper
- * turns away (narrower by `squeeze`, and sloping), ink 30 on paper 220, each pixel the mean of
- * four samples within it. `shade` may darken or wash out a pixel.
+ * The code printed at `module` pixels a module as `warp` shows it, ink 30 on paper 220, each pixel
+ * the mean of four samples within it. `shade` may darken or wash out a pixel.
  */
 function picture(
   code: { modules: Uint8Array; size: number },
   module: number,
-  fold: number,
-  squeeze: number,
+  warp: Warp = (x, y) => ({ x, y }),
   shade: (x: number, y: number, v: number) => number = (_x, _y, v) => v,
 ): Grey {
   const side = Math.round((code.size + 10) * module);
   const origin = 5 * module;
   const data = new Uint8Array(side * side);
   const at = (px: number, py: number): number => {
-    let x = (px - origin) / module;
-    if (x > fold) x = fold + (x - fold) / squeeze;
-    const y = (py - origin) / module - Math.max(0, x - fold) * 0.1;
+    const { x, y } = warp((px - origin) / module, (py - origin) / module);
     const inside = x >= 0 && y >= 0 && x < code.size && y < code.size;
     return inside && code.modules[Math.floor(y) * code.size + Math.floor(x)] ? 30 : 220;
   };
@@ -71,23 +78,26 @@ describe('the app’s own QR sampling', () => {
   const code = modulesOf(TEXT);
 
   it('finds three finders as shapes and reads a flat code’s every module', () => {
-    const grey = normalise(picture(code, 6, 99, 1), 20);
+    const grey = normalise(picture(code, 6), 20);
     const finders = findFinders({
       width: grey.width,
       height: grey.height,
       dark: grey.data.map((v) => (v < 128 ? 1 : 0)),
     });
     expect(finders).toHaveLength(3);
-    const [best] = cornersOf(finders);
+    const [best] = cornersOf(finders, grey.width);
     expect(best!.size).toBe(code.size);
     expect(errorsOf(grey, best!, code.modules)).toEqual({ flat: 0, meshed: 0 });
   });
 
   it('reads a code folded through its middle, which no one plane fits, once nudged piece by piece', () => {
     // Past the middle column the paper turns away: a tenth narrower, and sloping.
-    const grey = normalise(picture(code, 6, 13, 0.9), 20);
+    const grey = normalise(picture(code, 6, folded(13, 0.9)), 20);
     const dark = grey.data.map((v) => (v < 128 ? 1 : 0));
-    const [best] = cornersOf(findFinders({ width: grey.width, height: grey.height, dark }));
+    const [best] = cornersOf(
+      findFinders({ width: grey.width, height: grey.height, dark }),
+      grey.width,
+    );
     const { flat, meshed } = errorsOf(grey, best!, code.modules);
     expect(flat).toBeGreaterThanOrEqual(3);
     expect(meshed).toBe(0);
@@ -109,9 +119,12 @@ describe('the app’s own QR sampling', () => {
   });
 
   it('reads a code folded more sharply on planes fitted to the points near each part', () => {
-    const grey = normalise(picture(code, 6, 13, 0.85), 20);
+    const grey = normalise(picture(code, 6, folded(13, 0.85)), 20);
     const dark = grey.data.map((v) => (v < 128 ? 1 : 0));
-    const [best] = cornersOf(findFinders({ width: grey.width, height: grey.height, dark }));
+    const [best] = cornersOf(
+      findFinders({ width: grey.width, height: grey.height, dark }),
+      grey.width,
+    );
     const fit = fitOf(grey, best!)!;
     const wrong = (m: Uint8Array) => m.reduce((n, v, i) => n + (v !== code.modules[i] ? 1 : 0), 0);
     const flat = wrong(sampleModules(grey, fit.plane, code.size));
@@ -123,16 +136,38 @@ describe('the app’s own QR sampling', () => {
     expect(wrong(sampleModules(grey, meshOf(grey, near, code.size), code.size))).toBe(0);
   });
 
+  it('sizes a code on curled paper by its finders’ spans along each side', () => {
+    // Wrapped round a roll, 1.1 radians either side of its middle: the finders at its sides are
+    // seen less than half as wide, and their areas say a code of more modules.
+    const half = code.size / 2;
+    const curled: Warp = (x, y) => {
+      const s = ((x - half) / half) * Math.sin(1.1);
+      if (Math.abs(s) >= 1) return { x: -1, y: -1 };
+      const u = Math.asin(s) / 1.1;
+      return { x: (u + 1) * half, y: half + (y - half) * (1 + 0.15 * (1 - Math.cos(1.1 * u))) };
+    };
+    const grey = normalise(picture(code, 10, curled), 20);
+    const dark = grey.data.map((v) => (v < 128 ? 1 : 0));
+    const ways = cornersOf(
+      findFinders({ width: grey.width, height: grey.height, dark }),
+      grey.width,
+    );
+    expect(ways[0]!.size).toBeGreaterThan(code.size);
+    const right = ways.find((c) => c.size === code.size);
+    expect(right).toBeDefined();
+    expect(fitOf(grey, right!)!.timing).toBeGreaterThan(fitOf(grey, ways[0]!)!.timing);
+  });
+
   it('puts a finder lost under glare where the other two say it is', () => {
     // A saturated spot over the top right finder.
     const cx = (5 + code.size - 3.5) * 6;
     const cy = (5 + 3.5) * 6;
     const glare = (x: number, y: number, v: number) => (Math.hypot(x - cx, y - cy) < 30 ? 255 : v);
-    const grey = normalise(picture(code, 6, 99, 1, glare), 20);
+    const grey = normalise(picture(code, 6, undefined, glare), 20);
     const dark = grey.data.map((v) => (v < 128 ? 1 : 0));
     const finders = findFinders({ width: grey.width, height: grey.height, dark });
     expect(finders).toHaveLength(2);
-    const fits = cornersOf(finders).map((c) => errorsOf(grey, c, code.modules).flat);
+    const fits = cornersOf(finders, grey.width).map((c) => errorsOf(grey, c, code.modules).flat);
     // Outside the spot (its modules light, about half of them wrong), every module read right.
     expect(Math.min(...fits)).toBeLessThan(40);
     expect(fits.filter((n) => n < 40)).toHaveLength(1);

@@ -29,7 +29,7 @@ export const CLEAN_OPTIONS: ReaderOptions = {
 const _PX = 4;
 const _QUIET = 4;
 /** How many of the likeliest ways finders make a code are read. */
-const _TRIPLES = 6;
+const _TRIPLES = 12;
 /** The share of the timing rows' edges a way must find to be read at all, and how many ways get every plane. */
 const _TIMING = 0.5;
 const _THOROUGH = 1;
@@ -71,7 +71,7 @@ export function readGrid(
   const finders = findFinders({ width: grey.width, height: grey.height, dark });
   // The likeliest ways the finders make a code, most sure first by their timing rows: those
   // whose rows are mostly where they belong are read with every plane, the rest with one.
-  const fits = cornersOf(finders)
+  const fits = cornersOf(finders, grey.width)
     .slice(0, _TRIPLES)
     .map((corners) => ({ corners, fit: fitOf(grey, corners) }))
     .filter((f) => f.fit !== null && f.fit.timing >= _TIMING)
