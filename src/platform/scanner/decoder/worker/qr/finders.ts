@@ -3,6 +3,31 @@
 // a black-and-white picture's connected regions and which region encloses which.
 import type { Point } from '../../shared/symbols';
 
+/**
+ * The ink of `grey` evened out (mid-grey 128) for finding finders: each pixel's 3×3 mean, dark
+ * well below mid-grey. Bare paper evens out to noise about mid-grey, which cut at 128 would be
+ * a speckle of tiny regions, as many as pixels, that cost more to sort than the code.
+ */
+export function inkOf(grey: { width: number; height: number; data: Uint8Array }, cut = _CUT): Ink {
+  const { width: w, height: h, data } = grey;
+  const dark = new Uint8Array(w * h);
+  const column = new Int32Array(w);
+  for (let y = 0; y < h; y++) {
+    const above = Math.max(0, y - 1) * w;
+    const here = y * w;
+    const below = Math.min(h - 1, y + 1) * w;
+    for (let x = 0; x < w; x++) column[x] = data[above + x]! + data[here + x]! + data[below + x]!;
+    for (let x = 0; x < w; x++) {
+      const sum = column[Math.max(0, x - 1)]! + column[x]! + column[Math.min(w - 1, x + 1)]!;
+      dark[here + x] = sum < 9 * cut ? 1 : 0;
+    }
+  }
+  return { width: w, height: h, dark };
+}
+
+/** Where ink begins on a picture evened out: under the noise of bare paper, 3×3 averaged. */
+const _CUT = 104;
+
 /** Black and white, one byte a pixel: 1 dark, 0 light. */
 export interface Ink {
   width: number;

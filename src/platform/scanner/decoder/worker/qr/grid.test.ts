@@ -1,7 +1,7 @@
 import bwipjs from 'bwip-js/node';
 import { describe, expect, it } from 'vitest';
 import { normalise, type Grey } from '../luma/enhance';
-import { findFinders } from './finders';
+import { findFinders, inkOf } from './finders';
 import { fitOf, planeOf, sampleModules } from './grid';
 import { localPlane } from './local';
 import { cornersOf } from './triples';
@@ -79,11 +79,7 @@ describe('the app’s own QR sampling', () => {
 
   it('finds three finders as shapes and reads a flat code’s every module', () => {
     const grey = normalise(picture(code, 6), 20);
-    const finders = findFinders({
-      width: grey.width,
-      height: grey.height,
-      dark: grey.data.map((v) => (v < 128 ? 1 : 0)),
-    });
+    const finders = findFinders(inkOf(grey));
     expect(finders).toHaveLength(3);
     const [best] = cornersOf(finders, grey.width);
     expect(best!.size).toBe(code.size);
@@ -93,11 +89,7 @@ describe('the app’s own QR sampling', () => {
   it('reads a code folded through its middle, which no one plane fits, once nudged piece by piece', () => {
     // Past the middle column the paper turns away: a tenth narrower, and sloping.
     const grey = normalise(picture(code, 6, folded(13, 0.9)), 20);
-    const dark = grey.data.map((v) => (v < 128 ? 1 : 0));
-    const [best] = cornersOf(
-      findFinders({ width: grey.width, height: grey.height, dark }),
-      grey.width,
-    );
+    const [best] = cornersOf(findFinders(inkOf(grey)), grey.width);
     const { flat, meshed } = errorsOf(grey, best!, code.modules);
     expect(flat).toBeGreaterThanOrEqual(3);
     expect(meshed).toBe(0);
@@ -120,11 +112,7 @@ describe('the app’s own QR sampling', () => {
 
   it('reads a code folded more sharply on planes fitted to the points near each part', () => {
     const grey = normalise(picture(code, 6, folded(13, 0.85)), 20);
-    const dark = grey.data.map((v) => (v < 128 ? 1 : 0));
-    const [best] = cornersOf(
-      findFinders({ width: grey.width, height: grey.height, dark }),
-      grey.width,
-    );
+    const [best] = cornersOf(findFinders(inkOf(grey)), grey.width);
     const fit = fitOf(grey, best!)!;
     const wrong = (m: Uint8Array) => m.reduce((n, v, i) => n + (v !== code.modules[i] ? 1 : 0), 0);
     const flat = wrong(sampleModules(grey, fit.plane, code.size));
@@ -137,21 +125,17 @@ describe('the app’s own QR sampling', () => {
   });
 
   it('sizes a code on curled paper by its finders’ spans along each side', () => {
-    // Wrapped round a roll, 1.1 radians either side of its middle: the finders at its sides are
+    // Wrapped round a roll, 1.2 radians either side of its middle: the finders at its sides are
     // seen less than half as wide, and their areas say a code of more modules.
     const half = code.size / 2;
     const curled: Warp = (x, y) => {
-      const s = ((x - half) / half) * Math.sin(1.1);
+      const s = ((x - half) / half) * Math.sin(1.2);
       if (Math.abs(s) >= 1) return { x: -1, y: -1 };
-      const u = Math.asin(s) / 1.1;
-      return { x: (u + 1) * half, y: half + (y - half) * (1 + 0.15 * (1 - Math.cos(1.1 * u))) };
+      const u = Math.asin(s) / 1.2;
+      return { x: (u + 1) * half, y: half + (y - half) * (1 + 0.15 * (1 - Math.cos(1.2 * u))) };
     };
     const grey = normalise(picture(code, 10, curled), 20);
-    const dark = grey.data.map((v) => (v < 128 ? 1 : 0));
-    const ways = cornersOf(
-      findFinders({ width: grey.width, height: grey.height, dark }),
-      grey.width,
-    );
+    const ways = cornersOf(findFinders(inkOf(grey)), grey.width);
     expect(ways[0]!.size).toBeGreaterThan(code.size);
     const right = ways.find((c) => c.size === code.size);
     expect(right).toBeDefined();
@@ -164,8 +148,7 @@ describe('the app’s own QR sampling', () => {
     const cy = (5 + 3.5) * 6;
     const glare = (x: number, y: number, v: number) => (Math.hypot(x - cx, y - cy) < 30 ? 255 : v);
     const grey = normalise(picture(code, 6, undefined, glare), 20);
-    const dark = grey.data.map((v) => (v < 128 ? 1 : 0));
-    const finders = findFinders({ width: grey.width, height: grey.height, dark });
+    const finders = findFinders(inkOf(grey));
     expect(finders).toHaveLength(2);
     const fits = cornersOf(finders, grey.width).map((c) => errorsOf(grey, c, code.modules).flat);
     // Outside the spot (its modules light, about half of them wrong), every module read right.

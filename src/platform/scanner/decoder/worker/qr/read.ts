@@ -6,7 +6,7 @@ import type { ReaderOptions } from 'zxing-wasm/reader';
 import type { PartCorners } from '../../shared/symbols';
 import type { Grey } from '../luma/enhance';
 import { bytesAt, slotOf, type DecoderModule } from '../luma/memory';
-import { findFinders } from './finders';
+import { findFinders, inkOf } from './finders';
 import { fitOf, sampleModules } from './grid';
 import { localPlane } from './local';
 import { withPatterns } from './patterns';
@@ -66,9 +66,7 @@ export function readGrid(
   grey: Grey,
   read: (ptr: number, side: number) => string | null,
 ): GridRead | null {
-  const dark = new Uint8Array(grey.data.length);
-  for (let i = 0; i < dark.length; i++) dark[i] = grey.data[i]! < 128 ? 1 : 0;
-  const finders = findFinders({ width: grey.width, height: grey.height, dark });
+  const finders = findFinders(inkOf(grey));
   // The likeliest ways the finders make a code, most sure first by their timing rows: those
   // whose rows are mostly where they belong are read with every plane, the rest with one.
   const fits = cornersOf(finders, grey.width)
