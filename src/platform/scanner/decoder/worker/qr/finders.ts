@@ -25,6 +25,41 @@ export function inkOf(grey: { width: number; height: number; data: Uint8Array },
   return { width: w, height: h, dark };
 }
 
+/**
+ * `ink` closed: dark grown by `reach` pixels each way, then shrunk back, so that a light line
+ * up to twice that wide (a crease's bright ridge, a scratch) no longer cuts a finder's ring open.
+ * A light ring as narrow is closed too: for finders of larger modules.
+ */
+export function closedInk(ink: Ink, reach = 1): Ink {
+  const { width: w, height: h } = ink;
+  // One 3×3 pass: each pixel dark where any (grow) or every (shrink) pixel around it is.
+  const pass = (from: Uint8Array, any: boolean): Uint8Array => {
+    const rows = new Uint8Array(w * h);
+    for (let y = 0; y < h; y++) {
+      for (let x = 0, i = y * w; x < w; x++, i++) {
+        const l = from[i - (x > 0 ? 1 : 0)]!;
+        const r = from[i + (x < w - 1 ? 1 : 0)]!;
+        rows[i] = any ? l | from[i]! | r : l & from[i]! & r;
+      }
+    }
+    const out = new Uint8Array(w * h);
+    for (let y = 0; y < h; y++) {
+      const up = y > 0 ? -w : 0;
+      const down = y < h - 1 ? w : 0;
+      for (let x = 0, i = y * w; x < w; x++, i++) {
+        out[i] = any
+          ? rows[i + up]! | rows[i]! | rows[i + down]!
+          : rows[i + up]! & rows[i]! & rows[i + down]!;
+      }
+    }
+    return out;
+  };
+  let dark = ink.dark;
+  for (let k = 0; k < reach; k++) dark = pass(dark, true);
+  for (let k = 0; k < reach; k++) dark = pass(dark, false);
+  return { width: w, height: h, dark };
+}
+
 /** Where ink begins on a picture evened out: under the noise of bare paper, 3×3 averaged. */
 const _CUT = 104;
 

@@ -1,7 +1,7 @@
 import bwipjs from 'bwip-js/node';
 import { describe, expect, it } from 'vitest';
 import { normalise, type Grey } from '../luma/enhance';
-import { findFinders, inkOf } from './finders';
+import { closedInk, findFinders, inkOf } from './finders';
 import { fitOf, planeOf, sampleModules } from './grid';
 import { localPlane } from './local';
 import { cornersOf } from './triples';
@@ -140,6 +140,15 @@ describe('the app’s own QR sampling', () => {
     const right = ways.find((c) => c.size === code.size);
     expect(right).toBeDefined();
     expect(fitOf(grey, right!)!.timing).toBeGreaterThan(fitOf(grey, ways[0]!)!.timing);
+  });
+
+  it('finds finders a crease’s bright ridge cuts open, once the ink is closed', () => {
+    // A light line two pixels wide, corner to corner, through the top right and bottom left finders.
+    const side = (code.size + 10) * 6;
+    const ridge = (x: number, y: number, v: number) => (Math.abs(x + y - side) < 1.5 ? 235 : v);
+    const ink = inkOf(normalise(picture(code, 6, undefined, ridge), 20));
+    expect(findFinders(ink)).toHaveLength(1);
+    expect(findFinders(closedInk(ink, 2))).toHaveLength(3);
   });
 
   it('puts a finder lost under glare where the other two say it is', () => {

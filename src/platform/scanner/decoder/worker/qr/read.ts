@@ -6,7 +6,7 @@ import type { ReaderOptions } from 'zxing-wasm/reader';
 import type { PartCorners } from '../../shared/symbols';
 import type { Grey } from '../luma/enhance';
 import { bytesAt, slotOf, type DecoderModule } from '../luma/memory';
-import { findFinders, inkOf } from './finders';
+import { closedInk, findFinders, inkOf } from './finders';
 import { fitOf, sampleModules } from './grid';
 import { localPlane } from './local';
 import { withPatterns } from './patterns';
@@ -66,7 +66,13 @@ export function readGrid(
   grey: Grey,
   read: (ptr: number, side: number) => string | null,
 ): GridRead | null {
-  const finders = findFinders(inkOf(grey));
+  const ink = inkOf(grey);
+  let finders = findFinders(ink);
+  // One or two found: a light line across the others may have cut their rings open.
+  if (finders.length === 1 || finders.length === 2) {
+    const closed = findFinders(closedInk(ink, 2));
+    if (closed.length > finders.length) finders = closed;
+  }
   // The likeliest ways the finders make a code, most sure first by their timing rows: those
   // whose rows are mostly where they belong are read with every plane, the rest with one.
   const fits = cornersOf(finders, grey.width)
