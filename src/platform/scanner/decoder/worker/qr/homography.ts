@@ -105,3 +105,26 @@ export function fitterOf(matches: readonly Match[]): (weights?: Float64Array) =>
 export function fitProjection(matches: readonly Match[]): Projection | null {
   return fitterOf(matches)();
 }
+
+/**
+ * Points given on a square mesh every `step` modules (`nodes` a side, x and y by turns in
+ * `values`), blended between: the value at (`x`, `y`) of the code's plane.
+ */
+export function blendedMesh(values: Float64Array, nodes: number, step: number): Projection {
+  return (x, y) => {
+    const fx = Math.min(nodes - 1.001, Math.max(0, x / step));
+    const fy = Math.min(nodes - 1.001, Math.max(0, y / step));
+    const ix = fx | 0;
+    const iy = fy | 0;
+    const ax = fx - ix;
+    const ay = fy - iy;
+    const at = (k: number) => {
+      const i = 2 * (iy * nodes + ix) + k;
+      const j = i + 2 * nodes;
+      const top = values[i]! + (values[i + 2]! - values[i]!) * ax;
+      const bottom = values[j]! + (values[j + 2]! - values[j]!) * ax;
+      return top + (bottom - top) * ay;
+    };
+    return { x: at(0), y: at(1) };
+  };
+}

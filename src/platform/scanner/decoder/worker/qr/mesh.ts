@@ -3,7 +3,7 @@
 // mid-grey), and the nudges blended between pieces.
 import type { Grey } from '../luma/enhance';
 import { sampleAt } from './grid';
-import { fitProjection, type Projection } from './homography';
+import { blendedMesh, fitProjection, type Projection } from './homography';
 
 /** How much the modules within `step` of (`cx`, `cy`) stand out, read with `plane` nudged by (`dx`, `dy`). */
 function _contrast(
@@ -28,8 +28,9 @@ function _contrast(
 
 /**
  * `plane` nudged towards where the modules of `grey` (evened out, mid-grey 128) are: each point
- * of a mesh every few modules takes the nudge that makes the modules around it stand out most,
- * and a module between points takes their nudges blended.
+ * of a mesh every `step` modules takes the nudge, up to `reach` modules each way in steps of
+ * `tries`, that makes the modules around it stand out most, and a module between points takes
+ * their nudges blended.
  */
 export function meshOf(
   grey: Grey,
@@ -62,21 +63,10 @@ export function meshOf(
       nudge[2 * (ny * nodes + nx) + 1] = by;
     }
   }
+  const blended = blendedMesh(nudge, nodes, step);
   return (x, y) => {
-    const fx = Math.min(nodes - 1.001, Math.max(0, x / step));
-    const fy = Math.min(nodes - 1.001, Math.max(0, y / step));
-    const ix = fx | 0;
-    const iy = fy | 0;
-    const ax = fx - ix;
-    const ay = fy - iy;
-    const at = (k: number) => {
-      const i = 2 * (iy * nodes + ix) + k;
-      const j = i + 2 * nodes;
-      const top = nudge[i]! + (nudge[i + 2]! - nudge[i]!) * ax;
-      const bottom = nudge[j]! + (nudge[j + 2]! - nudge[j]!) * ax;
-      return top + (bottom - top) * ay;
-    };
-    return plane(x + at(0), y + at(1));
+    const by = blended(x, y);
+    return plane(x + by.x, y + by.y);
   };
 }
 

@@ -1,7 +1,7 @@
 // The app's own look for QR codes that zxing's detector loses (a fold or curl that no one plane
-// fits, a stroke or glare across a finder): finders found as shapes, the code's modules read on a
-// plane fitted to them and nudged piece by piece, then drawn clean, as a printer would, for
-// zxing to decode and correct.
+// fits, a stroke or glare across a finder): finders found as shapes, the code's modules read on
+// planes fitted to the points it is known by, then drawn clean, as a printer would, with the
+// patterns every code has, for zxing to decode and correct.
 import type { ReaderOptions } from 'zxing-wasm/reader';
 import type { PartCorners } from '../../shared/symbols';
 import type { Grey } from '../luma/enhance';
@@ -28,11 +28,10 @@ export const CLEAN_OPTIONS: ReaderOptions = {
 /** Pixels a module in the clean drawing, and its quiet zone in modules. */
 const _PX = 4;
 const _QUIET = 4;
-/** How many of the likeliest ways finders make a code are read. */
-const _TRIPLES = 12;
-/** The share of the timing rows' edges a way must find to be read at all, and how many ways get every plane. */
+/** How many of the likeliest ways the finders make a code are looked at. */
+const _WAYS = 12;
+/** The share of the timing rows' edges a way must find to be read at all. */
 const _TIMING = 0.5;
-const _THOROUGH = 1;
 
 /** `modules` (`size`², 1 dark) drawn clean into the decoder's memory, with a quiet zone. */
 function _draw(module: DecoderModule, modules: Uint8Array, size: number) {
@@ -73,15 +72,16 @@ export function readGrid(
     const closed = findFinders(closedInk(ink, 2));
     if (closed.length > finders.length) finders = closed;
   }
-  // The likeliest ways the finders make a code, most sure first by their timing rows: those
-  // whose rows are mostly where they belong are read with every plane, the rest with one.
+  // The likeliest ways the finders make a code, the surest first by their timing rows: the
+  // surest is read with every plane, the others with the first two.
   const fits = cornersOf(finders, grey.width)
-    .slice(0, _TRIPLES)
-    .map((corners) => ({ corners, fit: fitOf(grey, corners) }))
-    .filter((f) => f.fit !== null && f.fit.timing >= _TIMING)
-    .sort((p, q) => q.fit!.timing - p.fit!.timing);
+    .slice(0, _WAYS)
+    .flatMap((corners) => {
+      const fit = fitOf(grey, corners);
+      return fit && fit.timing >= _TIMING ? [{ corners, fit }] : [];
+    })
+    .sort((p, q) => q.fit.timing - p.fit.timing);
   for (const [rank, { corners, fit }] of fits.entries()) {
-    if (!fit) continue;
     const { size } = corners;
     const flat = fit.plane;
     let local: Projection | null = null;
@@ -96,7 +96,7 @@ export function readGrid(
       () => meshOf(grey, near(), size),
       () => meshOf(grey, settled(grey, flat, size), size),
     ];
-    for (const make of rank < _THOROUGH ? planes : planes.slice(0, 2)) {
+    for (const make of rank === 0 ? planes : planes.slice(0, 2)) {
       const plane = make();
       const modules = withPatterns(sampleModules(grey, plane, size), size);
       const { ptr, side } = _draw(module, modules, size);
