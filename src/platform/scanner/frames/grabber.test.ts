@@ -30,4 +30,25 @@ describe('inFrame', () => {
     expect(found!.corners).toEqual(want);
     expect(found).toMatchObject({ text: 't', format: 'QRCode' });
   });
+
+  it('leaves out two Code128 readings of one place that differ, each in its own part', () => {
+    // The same segment: read in the viewfinder, and (shrunk by 0.75) in all the window shows.
+    const bar = (x: number, y: number, length: number): PartSymbol['corners'] => [
+      at(x, y),
+      at(x + length, y),
+      at(x + length, y + 4),
+      at(x, y + 4),
+    ];
+    const finder = { part: 'finder', format: 'Code128', corners: bar(20, 100, 300) } as const;
+    const visible = { part: 'visible', format: 'Code128', corners: bar(46, 366, 225) } as const;
+    const other = { part: 'visible', format: 'Code128', corners: bar(46, 420, 225) } as const;
+    const texts = (symbols: PartSymbol[]) => inFrame(symbols, cut).map((f) => f.text);
+    expect(
+      texts([
+        { ...finder, text: '034001601151432076' },
+        { ...visible, text: '004002601151432076' },
+        { ...other, text: '003002601151432076' },
+      ]),
+    ).toEqual(['003002601151432076']);
+  });
 });

@@ -11,7 +11,7 @@ import {
 import { rowsApart, type Pass } from '../shared/looks';
 import type { PartCorners, Point } from '../shared/symbols';
 import { readProfiles } from './code128/profiles';
-import { disputedTexts } from './disputes';
+import { disputedTexts } from '../shared/disputes';
 import { prepared, type Prepared } from './luma/enhance';
 import { luminance, type Pixels } from './luma/luminance';
 import {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { PartCorners } from '../shared/symbols';
+import type { PartCorners } from './symbols';
 import { disputedTexts } from './disputes';
-import type { Found } from './reader';
+import type { Found } from '../worker/reader';
 
 /** A symbol `length` long and `height` high about (cx, cy), along `angle` degrees. */
 function at(
