@@ -28,8 +28,9 @@ export const CLEAN_OPTIONS: ReaderOptions = {
 /** Pixels a module in the clean drawing, and its quiet zone in modules. */
 const _PX = 4;
 const _QUIET = 4;
-/** How many of the likeliest ways the finders make a code are looked at. */
+/** How many of the likeliest ways the finders make a code are looked at, and read. */
 const _WAYS = 12;
+const _READ = 3;
 /** The share of the timing rows' edges a way must find to be read at all. */
 const _TIMING = 0.5;
 
@@ -80,7 +81,8 @@ export function readGrid(
       const fit = fitOf(grey, corners);
       return fit && fit.timing >= _TIMING ? [{ corners, fit }] : [];
     })
-    .sort((p, q) => q.fit.timing - p.fit.timing);
+    .sort((p, q) => q.fit.timing - p.fit.timing)
+    .slice(0, _READ);
   for (const [rank, { corners, fit }] of fits.entries()) {
     const { size } = corners;
     const flat = fit.plane;
