@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { normalise, type Grey } from '../luma/enhance';
 import { closedInk, findFinders, inkOf } from './finders';
 import { fitOf, planeOf, sampleModules } from './grid';
+import { fitProjection } from './homography';
 import { localPlane } from './local';
 import { cornersOf } from './triples';
 import { meshOf } from './mesh';
@@ -149,6 +150,34 @@ describe('the app’s own QR sampling', () => {
     const ink = inkOf(normalise(picture(code, 6, undefined, ridge), 20));
     expect(findFinders(ink)).toHaveLength(1);
     expect(findFinders(closedInk(ink, 2))).toHaveLength(3);
+  });
+
+  it('reads a code seen steeply from below, its far finders a third the size of the near one', () => {
+    // The code's top edge seen a third as long as its bottom.
+    const [h, k] = [code.size / 2, 1 / 3];
+    const seen = [
+      { x: h - h * k, y: 0 },
+      { x: h + h * k, y: 0 },
+      { x: code.size, y: code.size },
+      { x: 0, y: code.size },
+    ];
+    const square = [0, code.size].flatMap((y) =>
+      (y === 0 ? [0, code.size] : [code.size, 0]).map((x) => ({ x, y })),
+    );
+    const toCode = fitProjection(
+      seen.map((picture, i) => ({ picture: square[i]!, plane: picture })),
+    )!;
+    const grey = normalise(picture(code, 16, toCode), 20);
+    const finders = findFinders(inkOf(grey));
+    expect(Math.max(...finders.map((f) => f.module))).toBeGreaterThan(
+      3 * Math.min(...finders.map((f) => f.module)),
+    );
+    const right = cornersOf(finders, grey.width).find((c) => c.size === code.size)!;
+    const fit = fitOf(grey, right)!;
+    expect(fit.timing).toBe(1);
+    // Modules along the far edge, a few pixels high, may read wrong: the code corrects a few.
+    const modules = sampleModules(grey, fit.plane, code.size);
+    expect(modules.reduce((n, v, i) => n + (v !== code.modules[i] ? 1 : 0), 0)).toBeLessThan(10);
   });
 
   it('puts a finder lost under glare where the other two say it is', () => {

@@ -57,14 +57,14 @@ function _asCorners(
   // Rows run down the picture: top right is a quarter turn anticlockwise of bottom left.
   if (ab.x * ad.y - ab.y * ad.x < 0) [b, d] = [d, b];
   const modules = [a, b, d].map((f) => f.module);
-  if (Math.max(...modules) > 2 * Math.min(...modules)) return [];
+  if (Math.max(...modules) > 4 * Math.min(...modules)) return [];
   const u = _sub(b.centre, a.centre);
   const v = _sub(d.centre, a.centre);
   const lab = _len(u);
   const lad = _len(v);
-  if (Math.max(lab, lad) > 1.8 * Math.min(lab, lad)) return [];
+  if (Math.max(lab, lad) > 3.5 * Math.min(lab, lad)) return [];
   const cos = (u.x * v.x + u.y * v.y) / (lab * lad);
-  if (Math.abs(cos) > 0.6) return [];
+  if (Math.abs(cos) > 0.75) return [];
   const alongU = { x: u.x / lab, y: u.y / lab };
   const alongV = { x: v.x / lad, y: v.y / lad };
   const acrossU = (2 * lab) / (_moduleAlong(a, width, alongU) + _moduleAlong(b, width, alongU));
