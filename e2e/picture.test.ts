@@ -22,6 +22,8 @@ import {
 } from './support/app';
 import { exampleCode, exampleSegments18 } from '../src/barcode/barcode.fixtures';
 import { peakGrowth } from './support/memory';
+import { photoOf } from './support/photos';
+import { corpus } from '../bench/page/corpus/scenes';
 
 /** A white PNG of `width`×`height`, one bit a pixel: a few hundred kilobytes whatever its size. */
 function whitePng(width: number, height: number): Buffer {
@@ -97,6 +99,23 @@ test('a screenshot of a receipt with its QR code gives the result page', async (
   expect(await liveTracks(page)).toBe(0);
   expect(await opened(page)).toBe(1);
 });
+
+// Corpus photos whose QR code zxing's thorough call on the whole picture does not read: the app
+// samples its modules itself (a fold through the code, a finder lost under glare).
+for (const [name, id, size] of [
+  ['folded through its QR code', 'crease 5', '1080×1920'],
+  ['with glare over a finder of its QR code', 'glare 1', '720×1280'],
+] as const) {
+  test(`a photo of a receipt ${name} gives the result page`, async ({ page }) => {
+    const scene = corpus(12).find((s) => s.id === id && `${s.width}×${s.height}` === size)!;
+    const url = await photoOf(page, scene);
+    const buffer = Buffer.from(url.slice(url.indexOf(',') + 1), 'base64');
+    await openScanner(page);
+    await pick(page, { name: 'racun.png', mimeType: 'image/png', buffer });
+    await expect(resultTitle(page)).toBeVisible();
+    await expect(readCode(page)).toHaveText(scene.symbols[0]!.text);
+  });
+}
 
 test('a photo of a receipt with four 18-digit segments gives the joined code in one pick', async ({
   page,

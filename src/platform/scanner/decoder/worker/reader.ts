@@ -23,6 +23,7 @@ import {
   type Slot,
 } from './luma/memory';
 import type { PlatformRead } from './platform';
+import { readGridOnPicture } from './qr/picture';
 import { CLEAN_OPTIONS, readGrid } from './qr/read';
 
 export type { Pixels } from './luma/luminance';
@@ -207,10 +208,22 @@ export async function readLuma(
   return _readingOrder(found.filter((f) => !disputed.has(f.text)));
 }
 
-/** `readLuma` on the luminance of RGBA `pixels` (a still picture's: in a slot of its own, given back after). */
+/**
+ * `readLuma` on the luminance of RGBA `pixels` (a still picture's: in a slot of its own, given
+ * back after), then, where that found no QR code, the app's own sampling of one.
+ */
 export async function decodePicture(pixels: Pixels, passes: readonly Pass[]): Promise<Found[]> {
   try {
-    return await readLuma(await lumaOfPixels(pixels, 'picture'), passes);
+    const luma = await lumaOfPixels(pixels, 'picture');
+    const found = await readLuma(luma, passes);
+    if (found.some((f) => f.format === 'QRCode')) return found;
+    // Where zxing found no QR code, the app's own sampling (a fold, a finder under glare).
+    const module = await decoderModule();
+    const { width, height } = luma;
+    // Copied out first: drawing the modules clean may grow the decoder's memory.
+    const grey = { width, height, data: bytesAt(module, luma.ptr, width * height).slice() };
+    const read = readGridOnPicture(module, grey, (at, side) => _cleanText(module, at, side));
+    return read ? [...found, { text: read.text, format: 'QRCode', corners: read.corners }] : found;
   } finally {
     freeSlot(await decoderModule(), 'picture');
   }
