@@ -110,7 +110,7 @@ async function _read(luma: Luma, pass: Pass): Promise<Found[]> {
     results.delete();
   }
   if (pass.grid && grey && !found.some((f) => f.format === 'QRCode')) {
-    const read = readGrid(module, grey, (at, side) => _cleanText(module, at, side));
+    const read = readGrid(module, grey, _cleanReader(module));
     if (read)
       found.push({
         text: read.text,
@@ -121,19 +121,21 @@ async function _read(luma: Luma, pass: Pass): Promise<Found[]> {
   return found;
 }
 
-/** The text of the QR code drawn clean at `ptr` (`side` pixels square), or null. */
-function _cleanText(module: DecoderModule, ptr: number, side: number): string | null {
-  const results = module.readBarcodesFromPixmap(ptr, side, side, _nativeOf(CLEAN_OPTIONS));
-  try {
-    for (let i = 0, n = results.size(); i < n; i++) {
-      const r = results.get(i)!;
-      if (r.isValid && r.format === 'QRCode') return r.text;
+/** Reads the QR code drawn clean at `ptr` (`side` pixels square): its text, or null. */
+const _cleanReader =
+  (module: DecoderModule) =>
+  (ptr: number, side: number): string | null => {
+    const results = module.readBarcodesFromPixmap(ptr, side, side, _nativeOf(CLEAN_OPTIONS));
+    try {
+      for (let i = 0, n = results.size(); i < n; i++) {
+        const r = results.get(i)!;
+        if (r.isValid && r.format === 'QRCode') return r.text;
+      }
+      return null;
+    } finally {
+      results.delete();
     }
-    return null;
-  } finally {
-    results.delete();
-  }
-}
+  };
 
 /** The app's own Code128 reader on a part made over (bars upright); corners in the part's pixels. */
 function _readProfiles(grey: Prepared, apart: number): Found[] {
@@ -219,10 +221,7 @@ export async function decodePicture(pixels: Pixels, passes: readonly Pass[]): Pr
     if (found.some((f) => f.format === 'QRCode')) return found;
     // Where zxing found no QR code, the app's own sampling (a fold, a finder under glare).
     const module = await decoderModule();
-    const { width, height } = luma;
-    // Copied out first: drawing the modules clean may grow the decoder's memory.
-    const grey = { width, height, data: bytesAt(module, luma.ptr, width * height).slice() };
-    const read = readGridOnPicture(module, grey, (at, side) => _cleanText(module, at, side));
+    const read = readGridOnPicture(module, luma, _cleanReader(module));
     return read ? [...found, { text: read.text, format: 'QRCode', corners: read.corners }] : found;
   } finally {
     freeSlot(await decoderModule(), 'picture');

@@ -2,13 +2,14 @@
 // inside a dark ring, whatever the angle, the perspective or a stroke across one side. Found on
 // a black-and-white picture's connected regions and which region encloses which.
 import type { Point } from '../../shared/symbols';
+import type { Grey } from '../luma/enhance';
 
 /**
  * The ink of `grey` evened out (mid-grey 128) for finding finders: each pixel's 3×3 mean, dark
  * well below mid-grey. Bare paper evens out to noise about mid-grey, which cut at 128 would be
  * a speckle of tiny regions, as many as pixels, that cost more to sort than the code.
  */
-export function inkOf(grey: { width: number; height: number; data: Uint8Array }, cut = _CUT): Ink {
+export function inkOf(grey: Grey, cut = _CUT): Ink {
   const { width: w, height: h, data } = grey;
   const dark = new Uint8Array(w * h);
   const column = new Int32Array(w);
@@ -94,8 +95,7 @@ interface Regions {
   end: Int32Array;
   /** Each run's region; regions numbered by their first run. */
   region: Int32Array;
-  /** Per region: its first run, area, shade (1 dark), the region it lies in (-1 at the edge), and how many lie in it. */
-  first: Int32Array;
+  /** Per region: its area, shade (1 dark), the region it lies in (-1 at the edge), and how many lie in it. */
   area: Int32Array;
   dark: Uint8Array;
   parent: Int32Array;
@@ -207,7 +207,6 @@ function _regions(ink: Ink): Regions {
     start: starts.subarray(0, n),
     end: ends.subarray(0, n),
     region,
-    first,
     area,
     dark: shade,
     parent,

@@ -2,7 +2,7 @@ import bwipjs from 'bwip-js/node';
 import { describe, expect, it } from 'vitest';
 import { normalise, type Grey } from '../luma/enhance';
 import { closedInk, findFinders, inkOf } from './finders';
-import { fitOf, planeOf, sampleModules } from './grid';
+import { fitOf, sampleModules } from './grid';
 import { fitProjection } from './homography';
 import { localPlane } from './local';
 import { cornersOf } from './triples';
@@ -68,7 +68,7 @@ function picture(
 
 /** How many modules `plane` reads wrong on `grey`. */
 function errorsOf(grey: Grey, corners: ReturnType<typeof cornersOf>[number], truth: Uint8Array) {
-  const plane = planeOf(grey, corners)!;
+  const plane = fitOf(grey, corners)!.plane;
   const flat = sampleModules(grey, plane, corners.size);
   const meshed = sampleModules(grey, meshOf(grey, plane, corners.size, 6, 0.3, 0.15), corners.size);
   const wrong = (m: Uint8Array) => m.reduce((n, v, i) => n + (v !== truth[i] ? 1 : 0), 0);

@@ -181,11 +181,6 @@ export function fitOf(
   return { matches, plane, timing: timing.length / (2 * (corners.size - 15)) };
 }
 
-/** The code's plane for `corners`: fitted to the finders, its alignment pattern and timing rows. */
-export function planeOf(grey: Grey, corners: Corners): Projection | null {
-  return fitOf(grey, corners)?.plane ?? null;
-}
-
 /** Each module's shade, row by row (`size`², 1 dark), read at its middle on `grey` evened out. */
 export function sampleModules(grey: Grey, plane: Projection, size: number, cut = 128): Uint8Array {
   const modules = new Uint8Array(size * size);

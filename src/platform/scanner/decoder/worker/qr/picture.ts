@@ -3,7 +3,7 @@
 // viewfinder's size and twice it (a code filling a 12 MP photo, or a small one in a corner).
 import type { PartCorners } from '../../shared/symbols';
 import { normalise, type Grey } from '../luma/enhance';
-import type { DecoderModule } from '../luma/memory';
+import { bytesAt, type DecoderModule } from '../luma/memory';
 import { readGrid, type GridRead } from './read';
 
 /** The longer sides the copies are read at, larger first. */
@@ -35,15 +35,20 @@ function _shrunk(grey: Grey, scale: number): Grey {
   return { width, height, data };
 }
 
-/** A QR code in `grey` (a whole picture's luminance) sampled by the app; corners in its pixels. */
+/**
+ * A QR code in a whole picture's luminance (`width` bytes a row from `ptr` in the decoder's
+ * memory) sampled by the app; corners in its pixels.
+ */
 export function readGridOnPicture(
   module: DecoderModule,
-  grey: Grey,
+  luma: { ptr: number; width: number; height: number },
   read: (ptr: number, side: number) => string | null,
 ): GridRead | null {
-  const long = Math.max(grey.width, grey.height);
+  const { ptr, width, height } = luma;
   for (const side of _SIDES) {
-    const scale = Math.min(1, side / long);
+    const scale = Math.min(1, side / Math.max(width, height));
+    // Viewed afresh for each copy: drawing a code clean may have grown the memory under it.
+    const grey = { width, height, data: bytesAt(module, ptr, width * height) };
     const found = readGrid(module, normalise(_shrunk(grey, scale), 20), read);
     if (found) {
       const back = found.corners.map((p) => ({ x: p.x / scale, y: p.y / scale }));
