@@ -110,7 +110,8 @@ async function _read(luma: Luma, pass: Pass): Promise<Found[]> {
     results.delete();
   }
   if (pass.grid && grey && !found.some((f) => f.format === 'QRCode')) {
-    const read = readGrid(module, grey, _cleanReader(module));
+    const shot = () => ({ width, height, data: bytesAt(module, luma.ptr, width * height) });
+    const read = readGrid(module, grey, _cleanReader(module), shot);
     if (read)
       found.push({
         text: read.text,

@@ -1,4 +1,3 @@
-import bwipjs from 'bwip-js/node';
 import { describe, expect, it } from 'vitest';
 import { normalise, type Grey } from '../luma/enhance';
 import { closedInk, findFinders, inkOf } from './finders';
@@ -8,21 +7,7 @@ import { localPlane } from './local';
 import { cornersOf } from './triples';
 import { meshOf } from './mesh';
 import { withPatterns } from './patterns';
-
-const TEXT = '579977450055662210834512309876543210987611223344260115143207';
-
-/** bwip-js's modules for a receipt's QR code: `size`², 1 dark. */
-function modulesOf(text: string): { modules: Uint8Array; size: number } {
-  const [raw] = (
-    bwipjs as unknown as {
-      raw(bcid: string, text: string, o: object): Array<{ pixs: number[]; pixx: number }>;
-    }
-  ).raw('qrcode', text, { eclevel: 'M' });
-  return { modules: Uint8Array.from(raw!.pixs), size: raw!.pixx };
-}
-
-/** Where a point of the picture (in modules from the code's corner, as printed) lies on the code. */
-type Warp = (x: number, y: number) => { x: number; y: number };
+import { modulesOf, picture, TEXT, type Warp } from './codes.fixtures';
 
 /** Paper folded at column `fold`: past it the paper turns away, narrower by `squeeze`, and sloping. */
 const folded =
@@ -31,40 +16,6 @@ const folded =
     const onCode = x > fold ? fold + (x - fold) / squeeze : x;
     return { x: onCode, y: y - Math.max(0, onCode - fold) * 0.1 };
   };
-
-/**
- * The code printed at `module` pixels a module as `warp` shows it, ink 30 on paper 220, each pixel
- * the mean of four samples within it. `shade` may darken or wash out a pixel.
- */
-function picture(
-  code: { modules: Uint8Array; size: number },
-  module: number,
-  warp: Warp = (x, y) => ({ x, y }),
-  shade: (x: number, y: number, v: number) => number = (_x, _y, v) => v,
-): Grey {
-  const side = Math.round((code.size + 10) * module);
-  const origin = 5 * module;
-  const data = new Uint8Array(side * side);
-  const at = (px: number, py: number): number => {
-    const { x, y } = warp((px - origin) / module, (py - origin) / module);
-    const inside = x >= 0 && y >= 0 && x < code.size && y < code.size;
-    return inside && code.modules[Math.floor(y) * code.size + Math.floor(x)] ? 30 : 220;
-  };
-  for (let py = 0; py < side; py++) {
-    for (let px = 0; px < side; px++) {
-      let v = 0;
-      for (const [dx, dy] of [
-        [0.25, 0.25],
-        [0.75, 0.25],
-        [0.25, 0.75],
-        [0.75, 0.75],
-      ] as const)
-        v += at(px + dx, py + dy) / 4;
-      data[py * side + px] = Math.max(0, Math.min(255, shade(px, py, v)));
-    }
-  }
-  return { width: side, height: side, data };
-}
 
 /** How many modules `plane` reads wrong on `grey`. */
 function errorsOf(grey: Grey, corners: ReturnType<typeof cornersOf>[number], truth: Uint8Array) {

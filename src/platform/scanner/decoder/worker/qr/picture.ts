@@ -49,7 +49,8 @@ export function readGridOnPicture(
     const scale = Math.min(1, side / Math.max(width, height));
     // Viewed afresh for each copy: drawing a code clean may have grown the memory under it.
     const grey = { width, height, data: bytesAt(module, ptr, width * height) };
-    const found = readGrid(module, normalise(_shrunk(grey, scale), 20), read);
+    const shrunk = _shrunk(grey, scale);
+    const found = readGrid(module, normalise(shrunk, 20), read, () => shrunk);
     if (found) {
       const back = found.corners.map((p) => ({ x: p.x / scale, y: p.y / scale }));
       return { text: found.text, corners: back as PartCorners };

@@ -6,6 +6,7 @@ import type { ReaderOptions } from 'zxing-wasm/reader';
 import type { PartCorners } from '../../shared/symbols';
 import type { Grey } from '../luma/enhance';
 import { bytesAt, slotOf, type DecoderModule } from '../luma/memory';
+import { deblurredModules } from './blur';
 import { closedInk, findFinders, inkOf } from './finders';
 import { fitOf, sampleModules } from './grid';
 import { localPlane } from './local';
@@ -31,8 +32,15 @@ const _QUIET = 4;
 /** How many of the likeliest ways the finders make a code are looked at, and read. */
 const _WAYS = 12;
 const _READ = 3;
-/** The share of the timing rows' edges a way must find to be read at all. */
-const _TIMING = 0.5;
+/**
+ * The share of the timing rows' edges a way must find to be read at all: out of focus, a lone
+ * module's edges near mid-grey are half lost.
+ */
+const _TIMING = 0.35;
+/** Where ink begins for finders blurred, their rings' thin sides pale: nearer mid-grey. */
+const _PALE_CUT = 122;
+/** The blurs (in modules) a code out of focus is read as having. */
+const _BLURS = [0.5, 0.8];
 
 /** `modules` (`size`², 1 dark) drawn clean into the decoder's memory, with a quiet zone. */
 function _draw(module: DecoderModule, modules: Uint8Array, size: number) {
@@ -59,19 +67,26 @@ export interface GridRead {
 
 /**
  * A QR code read from `grey` (evened out: mid-grey at 128) with its modules sampled by the app;
- * null where none was. `read` decodes a clean drawing (zxing's reading of its pixels).
+ * null where none was. `read` decodes a clean drawing (zxing's reading of its pixels); `shot` is
+ * the luminance before it was evened out, where a blurred code's modules are read.
  */
 export function readGrid(
   module: DecoderModule,
   grey: Grey,
   read: (ptr: number, side: number) => string | null,
+  shot?: () => Grey,
 ): GridRead | null {
   const ink = inkOf(grey);
   let finders = findFinders(ink);
-  // One or two found: a light line across the others may have cut their rings open.
+  // One or two found: a light line across the others may have cut their rings open, or blur
+  // paled a ring's thin side past where ink begins.
   if (finders.length === 1 || finders.length === 2) {
     const closed = findFinders(closedInk(ink, 2));
     if (closed.length > finders.length) finders = closed;
+  }
+  if (finders.length === 1 || finders.length === 2) {
+    const pale = findFinders(inkOf(grey, _PALE_CUT));
+    if (pale.length > finders.length) finders = pale;
   }
   // The likeliest ways the finders make a code, the surest first by their timing rows: the
   // surest is read with every plane, the others with the first two.
@@ -98,9 +113,16 @@ export function readGrid(
       () => meshOf(grey, near(), size),
       () => meshOf(grey, settled(grey, flat, size), size),
     ];
-    for (const make of rank === 0 ? planes : planes.slice(0, 2)) {
+    const readings: [() => Projection, (plane: Projection) => Uint8Array][] = (
+      rank === 0 ? planes : planes.slice(0, 2)
+    ).map((make) => [make, (plane) => withPatterns(sampleModules(grey, plane, size), size)]);
+    // Then, on the luminance as shot, read as a code blurred by about half a module, or more.
+    if (shot)
+      for (const sigma of _BLURS)
+        readings.push([() => flat, (plane) => deblurredModules(shot(), plane, size, sigma)]);
+    for (const [make, sample] of readings) {
       const plane = make();
-      const modules = withPatterns(sampleModules(grey, plane, size), size);
+      const modules = sample(plane);
       const { ptr, side } = _draw(module, modules, size);
       const text = read(ptr, side);
       if (text === null) continue;
