@@ -36,8 +36,9 @@ const HARD: Array<[string, ReturnType<typeof scene>]> = [
   ['a QR code with a finder lost in a hard shadow', scene('hard shadow 3', '1280×720')],
   ['a QR code with a finder lost under glare', scene('glare 1', '720×1280')],
   ['a QR code with a pen stroke through a finder', scene('damage 9', '1280×720')],
-  // Out of focus: each module read with what its neighbours' blur gives it taken off.
+  // Blurred: each module read with what its neighbours' blur gives it taken off.
   ['a QR code out of focus', scene('defocus 3', '1280×720')],
+  ['a QR code blurred by a shaking hand', scene('motion 11', '1080×1920')],
 ];
 
 for (const [name, hard] of HARD) {

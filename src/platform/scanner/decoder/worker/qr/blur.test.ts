@@ -1,46 +1,64 @@
 import { describe, expect, it } from 'vitest';
-import { normalise } from '../luma/enhance';
-import { deblurredModules, sharesOf } from './blur';
-import { blurred, modulesOf, picture, TEXT } from './codes.fixtures';
-import { findFinders, inkOf } from './finders';
+import { normalise, type Grey } from '../luma/enhance';
+import { blurOf, deblurredModules, settledForBlur, shadesOf } from './blur';
+import { blurred, modulesOf, picture, smeared, TEXT } from './codes.fixtures';
+import { findFinders, findFindersHalved, inkOf } from './finders';
 import { fitOf, sampleModules } from './grid';
+import type { Projection } from './homography';
 import { withPatterns } from './patterns';
 import { cornersOf } from './triples';
 
-describe('a QR code out of focus', () => {
+describe('a QR code out of focus or shaken', () => {
   const code = modulesOf(TEXT);
-  const wrong = (m: Uint8Array) => m.reduce((n, v, i) => n + (v !== code.modules[i] ? 1 : 0), 0);
+  const wrong = (m: Uint8Array | null) =>
+    m ? m.reduce((n, v, i) => n + (v !== code.modules[i] ? 1 : 0), 0) : Infinity;
+  /** Where `picture` put the code, `px` pixels a module. */
+  const drawn =
+    (px: number): Projection =>
+    (x, y) => ({ x: (x + 5) * px, y: (y + 5) * px });
+  const plainly = (grey: Grey, plane: Projection) =>
+    withPatterns(sampleModules(normalise(grey, 20), plane, code.size), code.size);
 
-  it('gives each module its share of a neighbour’s ink, a third kept by a lone one', () => {
-    const shares = sharesOf(0.6);
-    expect(shares.reduce((a, b) => a + b, 0)).toBeCloseTo(1, 2);
-    expect(shares[12]).toBeGreaterThan(0.3);
-    expect(shares[12]).toBeLessThan(0.4);
-  });
-
-  it('reads every module of a code blurred by half a module, where mid-grey reads many wrong', () => {
-    // Six pixels a module, blurred by 0.55 of one: the finders' rings are found only at a cut
-    // nearer mid-grey, half the timing rows' edges are lost, and a lone module sampled at its
-    // middle is read light.
+  it('finds a blurred code’s finders at half size nearer mid-grey, and reads every module', () => {
+    // Six pixels a module, blurred by 0.55 of one: the rings are lost where ink begins, and a
+    // lone module sampled at its middle is read light.
     const shot = blurred(picture(code, 6), 0.55 * 6);
     const grey = normalise(shot, 20);
     expect(findFinders(inkOf(grey)).length).toBeLessThan(3);
-    const pale = findFinders(inkOf(grey, 122));
+    const pale = findFindersHalved(grey, 122);
     expect(pale).toHaveLength(3);
     const [corners] = cornersOf(pale, grey.width);
     expect(corners!.size).toBe(code.size);
-    const { plane, timing } = fitOf(grey, corners!)!;
-    expect(timing).toBeLessThan(0.5);
-    expect(wrong(withPatterns(sampleModules(grey, plane, code.size), code.size))).toBeGreaterThan(
-      15,
+    const { plane } = fitOf(grey, corners!)!;
+    expect(wrong(plainly(shot, plane))).toBeGreaterThan(15);
+    expect(wrong(deblurredModules(shot, settledForBlur(shot, plane, code.size), code.size))).toBe(
+      0,
     );
-    expect(wrong(deblurredModules(shot, plane, code.size, 0.8))).toBe(0);
-    expect(wrong(deblurredModules(shot, plane, code.size, 0.5))).toBeLessThan(5);
   });
 
-  it('reads nothing where the finders’ middles are no darker than the paper around them', () => {
-    const shot = { width: 200, height: 200, data: new Uint8Array(200 * 200).fill(180) };
-    const plane = (x: number, y: number) => ({ x: 40 + 5 * x, y: 40 + 5 * y });
-    expect(deblurredModules(shot, plane, code.size, 0.5).some((v) => v)).toBe(false);
+  it('learns a blur’s shape and direction from the modules every code has', () => {
+    // A shake of 2.5 modules along the diagonal: a module gives more to its neighbours along it.
+    const shot = smeared(picture(code, 6), 2.5 * 6, Math.PI / 4);
+    const plane = drawn(6);
+    const blur = blurOf(shadesOf(shot, plane, code.size), code.size)!;
+    const share = (dx: number, dy: number) => blur.shares[(dy + 2) * 5 + dx + 2]!;
+    expect(share(1, 1)).toBeLessThan(2 * share(1, -1));
+    expect(share(0, 0)).toBeLessThan(0);
+    expect(wrong(plainly(shot, plane))).toBeGreaterThan(5);
+    expect(wrong(deblurredModules(shot, plane, code.size))).toBe(0);
+  });
+
+  it('moves a plane off by under half a module to where the blur fits', () => {
+    const shot = blurred(picture(code, 6), 0.5 * 6);
+    const right = drawn(6);
+    const off: Projection = (x, y) => right(x + 0.4 * (x / code.size), y - 0.4 * (y / code.size));
+    expect(wrong(deblurredModules(shot, off, code.size))).toBeGreaterThan(10);
+    expect(wrong(deblurredModules(shot, settledForBlur(shot, off, code.size), code.size))).toBe(0);
+  });
+
+  it('reads no code where the patterns every code has are not there', () => {
+    const paper = { width: 240, height: 240, data: new Uint8Array(240 * 240).fill(180) };
+    const modules = deblurredModules(paper, drawn(6), code.size);
+    expect(modules === null || modules.every((v) => v === 0)).toBe(true);
   });
 });

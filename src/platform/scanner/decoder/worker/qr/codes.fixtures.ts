@@ -82,3 +82,23 @@ export function blurred(grey: Grey, sigma: number, noise = 4): Grey {
   );
   return { width: w, height: h, data };
 }
+
+/** `grey` shaken: each pixel the mean along a line of `length` pixels at `angle` radians through it. */
+export function smeared(grey: Grey, length: number, angle: number): Grey {
+  const { width: w, height: h, data } = grey;
+  const steps = Math.max(2, Math.ceil(2 * length));
+  const out = new Uint8Array(w * h);
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      let sum = 0;
+      for (let k = 0; k < steps; k++) {
+        const t = (k / (steps - 1) - 0.5) * length;
+        const xx = Math.min(w - 1, Math.max(0, Math.round(x + t * Math.cos(angle))));
+        const yy = Math.min(h - 1, Math.max(0, Math.round(y + t * Math.sin(angle))));
+        sum += data[yy * w + xx]!;
+      }
+      out[y * w + x] = sum / steps;
+    }
+  }
+  return { width: w, height: h, data: out };
+}

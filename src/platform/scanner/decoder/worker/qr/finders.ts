@@ -264,3 +264,34 @@ export function findFinders(ink: Ink, minModule = 1.5): Finder[] {
     outer: Int32Array.from(rings[f]!),
   }));
 }
+
+/**
+ * The finders of `grey` looked for at half its size, where ink begins at `cut`, given in its own
+ * pixels (each of theirs its four). A blurred code's finders want a cut near mid-grey, where bare
+ * paper's noise is a speckle of regions; at half the size there are a quarter as many.
+ */
+export function findFindersHalved(grey: Grey, cut: number): Finder[] {
+  const w = grey.width >> 1;
+  const h = grey.height >> 1;
+  const { width, data } = grey;
+  const half = new Uint8Array(w * h);
+  for (let y = 0; y < h; y++) {
+    for (let x = 0, i = 2 * y * width; x < w; x++, i += 2)
+      half[y * w + x] =
+        (data[i]! + data[i + 1]! + data[i + width]! + data[i + width + 1]! + 2) >> 2;
+  }
+  const whole = (pixels: Int32Array) => {
+    const out = new Int32Array(4 * pixels.length);
+    pixels.forEach((p, k) => {
+      const i = 2 * ((p / w) | 0) * width + 2 * (p % w);
+      out.set([i, i + 1, i + width, i + width + 1], 4 * k);
+    });
+    return out;
+  };
+  return findFinders(inkOf({ width: w, height: h, data: half }, cut)).map((f) => ({
+    centre: { x: 2 * f.centre.x, y: 2 * f.centre.y },
+    module: 2 * f.module,
+    inner: whole(f.inner),
+    outer: whole(f.outer),
+  }));
+}

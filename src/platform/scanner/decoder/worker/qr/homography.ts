@@ -5,7 +5,7 @@ import type { Point } from '../../shared/symbols';
 export type Projection = (x: number, y: number) => Point;
 
 /** Solves `a` x = `b` (`n`×`n`, row by row) in place, by elimination with partial pivoting; null if singular. */
-function _solve(a: Float64Array, b: Float64Array, n = b.length): Float64Array | null {
+export function solve(a: Float64Array, b: Float64Array, n = b.length): Float64Array | null {
   for (let c = 0; c < n; c++) {
     let p = c;
     for (let r = c + 1; r < n; r++) if (Math.abs(a[r * n + c]!) > Math.abs(a[p * n + c]!)) p = r;
@@ -79,7 +79,7 @@ export function fitterOf(matches: readonly Match[]): (weights?: Float64Array) =>
       if (w === 0) continue;
       for (let k = 0, at = 72 * m; k < 72; k++, at++) sum[k] += w * shares[at]!;
     }
-    const h = _solve(sum.subarray(0, 64), sum.subarray(64));
+    const h = solve(sum.subarray(0, 64), sum.subarray(64));
     if (!h) return null;
     const [a, b, c, d, e, f, g, k] = Array.from(h) as [
       number,

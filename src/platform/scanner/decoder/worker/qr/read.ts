@@ -6,8 +6,8 @@ import type { ReaderOptions } from 'zxing-wasm/reader';
 import type { PartCorners } from '../../shared/symbols';
 import type { Grey } from '../luma/enhance';
 import { bytesAt, slotOf, type DecoderModule } from '../luma/memory';
-import { deblurredModules } from './blur';
-import { closedInk, findFinders, inkOf } from './finders';
+import { deblurredModules, settledForBlur } from './blur';
+import { closedInk, findFinders, findFindersHalved, inkOf } from './finders';
 import { fitOf, sampleModules } from './grid';
 import { localPlane } from './local';
 import { withPatterns } from './patterns';
@@ -39,8 +39,6 @@ const _READ = 3;
 const _TIMING = 0.35;
 /** Where ink begins for finders blurred, their rings' thin sides pale: nearer mid-grey. */
 const _PALE_CUT = 122;
-/** The blurs (in modules) a code out of focus is read as having. */
-const _BLURS = [0.5, 0.8];
 
 /** `modules` (`size`², 1 dark) drawn clean into the decoder's memory, with a quiet zone. */
 function _draw(module: DecoderModule, modules: Uint8Array, size: number) {
@@ -78,18 +76,20 @@ export function readGrid(
 ): GridRead | null {
   const ink = inkOf(grey);
   let finders = findFinders(ink);
-  // One or two found: a light line across the others may have cut their rings open, or blur
-  // paled a ring's thin side past where ink begins.
+  // One or two found: a light line across the others may have cut their rings open.
   if (finders.length === 1 || finders.length === 2) {
     const closed = findFinders(closedInk(ink, 2));
     if (closed.length > finders.length) finders = closed;
   }
-  if (finders.length === 1 || finders.length === 2) {
-    const pale = findFinders(inkOf(grey, _PALE_CUT));
+  // Blur pales a ring's thin side past where ink begins, or smears a ring open: looked for
+  // nearer mid-grey, where none was found at half the size (bare paper is a speckle there).
+  if (finders.length < 3) {
+    const pale =
+      finders.length > 0 ? findFinders(inkOf(grey, _PALE_CUT)) : findFindersHalved(grey, _PALE_CUT);
     if (pale.length > finders.length) finders = pale;
   }
   // The likeliest ways the finders make a code, the surest first by their timing rows: the
-  // surest is read with every plane, the others with the first two.
+  // surest is read with every plane, the others with the cheaper ones.
   const fits = cornersOf(finders, grey.width)
     .slice(0, _WAYS)
     .flatMap((corners) => {
@@ -103,26 +103,35 @@ export function readGrid(
     const flat = fit.plane;
     let local: Projection | null = null;
     const near = () => (local ??= localPlane(fit.matches, size, flat));
-    // One plane first; then planes fitted to the points near each part (a fold, a curl); then
-    // each nudged a piece at a time to where the modules stand out; then the one plane moved
-    // as a whole first (a finder put where the others say it is, off by a module or so).
-    const planes: (() => Projection)[] = [
-      () => flat,
-      near,
-      () => meshOf(grey, flat, size),
-      () => meshOf(grey, near(), size),
-      () => meshOf(grey, settled(grey, flat, size), size),
+    // Modules as they stand out on the evened picture, and (on the luminance as shot) as a
+    // blurred code's, its neighbours' share of each taken off.
+    const sampled = (plane: Projection) => withPatterns(sampleModules(grey, plane, size), size);
+    const deblurred = (sigma?: number) => (plane: Projection) =>
+      shot ? deblurredModules(shot(), plane, size, sigma) : null;
+    // One plane first, read both ways; then planes fitted to the points near each part (a fold,
+    // a curl); then each nudged a piece at a time to where the modules stand out; then the one
+    // plane moved as a whole first (a finder put where the others say it is, off by a module or
+    // so); and the one plane moved to where a blur fits the patterns every code has best.
+    type Reading = [() => Projection, (plane: Projection) => Uint8Array | null];
+    const readings: Reading[] = [
+      [() => flat, sampled],
+      [near, sampled],
+      // Blurred as the patterns every code has say, or as a lens by half a module or more.
+      [() => flat, deblurred()],
+      [() => flat, deblurred(0.5)],
+      [() => flat, deblurred(0.8)],
     ];
-    const readings: [() => Projection, (plane: Projection) => Uint8Array][] = (
-      rank === 0 ? planes : planes.slice(0, 2)
-    ).map((make) => [make, (plane) => withPatterns(sampleModules(grey, plane, size), size)]);
-    // Then, on the luminance as shot, read as a code blurred by about half a module, or more.
-    if (shot)
-      for (const sigma of _BLURS)
-        readings.push([() => flat, (plane) => deblurredModules(shot(), plane, size, sigma)]);
+    if (rank === 0)
+      readings.push(
+        [() => meshOf(grey, flat, size), sampled],
+        [() => meshOf(grey, near(), size), sampled],
+        [() => meshOf(grey, settled(grey, flat, size), size), sampled],
+        [() => (shot ? settledForBlur(shot(), flat, size) : flat), deblurred()],
+      );
     for (const [make, sample] of readings) {
       const plane = make();
       const modules = sample(plane);
+      if (!modules) continue;
       const { ptr, side } = _draw(module, modules, size);
       const text = read(ptr, side);
       if (text === null) continue;
