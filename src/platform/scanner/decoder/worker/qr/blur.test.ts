@@ -8,6 +8,8 @@ import type { Projection } from './homography';
 import { withPatterns } from './patterns';
 import { cornersOf } from './triples';
 
+const AS_SHOT = { linear: false };
+
 describe('a QR code out of focus or shaken', () => {
   const code = modulesOf(TEXT);
   const wrong = (m: Uint8Array | null) =>
@@ -31,9 +33,8 @@ describe('a QR code out of focus or shaken', () => {
     expect(corners!.size).toBe(code.size);
     const { plane } = fitOf(grey, corners!)!;
     expect(wrong(plainly(shot, plane))).toBeGreaterThan(15);
-    expect(wrong(deblurredModules(shot, settledForBlur(shot, plane, code.size), code.size))).toBe(
-      0,
-    );
+    const settled = settledForBlur(shot, plane, code.size);
+    expect(wrong(deblurredModules(shot, settled.plane, code.size, settled))).toBe(0);
   });
 
   it('learns a blur’s shape and direction from the modules every code has', () => {
@@ -45,20 +46,36 @@ describe('a QR code out of focus or shaken', () => {
     expect(share(1, 1)).toBeLessThan(2 * share(1, -1));
     expect(share(0, 0)).toBeLessThan(0);
     expect(wrong(plainly(shot, plane))).toBeGreaterThan(5);
-    expect(wrong(deblurredModules(shot, plane, code.size))).toBe(0);
+    expect(wrong(deblurredModules(shot, plane, code.size, AS_SHOT))).toBe(0);
+  });
+
+  it('learns a lens’s blur in light as it fell, before the camera’s gamma', () => {
+    // Blurred by 0.65 of a module in linear light, then encoded as a camera does (gamma 2.2):
+    // the shares add up only once the gamma is undone.
+    const gamma = (grey: Grey, power: number) => ({
+      ...grey,
+      data: Uint8Array.from(grey.data, (v) => Math.round(255 * (v / 255) ** power)),
+    });
+    const shot = gamma(blurred(gamma(picture(code, 6), 2.2), 0.65 * 6, 1), 1 / 2.2);
+    const plane = drawn(6);
+    expect(wrong(deblurredModules(shot, plane, code.size, AS_SHOT))).toBeGreaterThan(10);
+    expect(wrong(deblurredModules(shot, plane, code.size, { linear: true }))).toBe(0);
+    expect(settledForBlur(shot, plane, code.size).linear).toBe(true);
   });
 
   it('moves a plane off by under half a module to where the blur fits', () => {
     const shot = blurred(picture(code, 6), 0.5 * 6);
     const right = drawn(6);
     const off: Projection = (x, y) => right(x + 0.4 * (x / code.size), y - 0.4 * (y / code.size));
-    expect(wrong(deblurredModules(shot, off, code.size))).toBeGreaterThan(10);
-    expect(wrong(deblurredModules(shot, settledForBlur(shot, off, code.size), code.size))).toBe(0);
+    expect(wrong(deblurredModules(shot, off, code.size, AS_SHOT))).toBeGreaterThan(10);
+    const settled = settledForBlur(shot, off, code.size);
+    expect(settled.linear).toBe(false);
+    expect(wrong(deblurredModules(shot, settled.plane, code.size, settled))).toBe(0);
   });
 
   it('reads no code where the patterns every code has are not there', () => {
     const paper = { width: 240, height: 240, data: new Uint8Array(240 * 240).fill(180) };
-    const modules = deblurredModules(paper, drawn(6), code.size);
+    const modules = deblurredModules(paper, drawn(6), code.size, AS_SHOT);
     expect(modules === null || modules.every((v) => v === 0)).toBe(true);
   });
 });

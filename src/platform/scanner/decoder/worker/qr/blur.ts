@@ -26,7 +26,7 @@ const _SWEEPS = 6;
 export interface Blur {
   shares: Float64Array;
   paper: number;
-  /** The mean squared misfit on the modules it was learnt from. */
+  /** The mean squared misfit on the modules it was learnt from, as a share of ink's contrast squared. */
   misfit: number;
 }
 
@@ -51,13 +51,24 @@ function _known(size: number): Uint8Array {
   return known;
 }
 
-/** Shades at the module middles `plane` puts on `grey`, the quiet zone included, row by row. */
-export function shadesOf(grey: Grey, plane: Projection, size: number): Float64Array {
+/**
+ * Shades at the module middles `plane` puts on `grey`, the quiet zone included, row by row; in
+ * light as it fell (`linear`: a camera's luminance undone from its gamma of about 2.2), where a
+ * lens's blur adds up, or as shot, where a picture blurred after it was taken adds up.
+ */
+export function shadesOf(
+  grey: Grey,
+  plane: Projection,
+  size: number,
+  linear = false,
+): Float64Array {
   const side = size + 2 * _QUIET;
   const out = new Float64Array(side * side);
   for (let y = 0; y < side; y++) {
-    for (let x = 0; x < side; x++)
-      out[y * side + x] = sampleAt(grey, plane(x - _QUIET + 0.5, y - _QUIET + 0.5));
+    for (let x = 0; x < side; x++) {
+      const v = sampleAt(grey, plane(x - _QUIET + 0.5, y - _QUIET + 0.5));
+      out[y * side + x] = linear ? 255 * (v / 255) ** 2.2 : v;
+    }
   }
   return out;
 }
@@ -106,8 +117,9 @@ export function blurOf(shades: Float64Array, size: number): Blur | null {
   }
   const shares = Float64Array.from(_unknownOf, (u) => x[u]!);
   // Ink darkens, by more than noise: a blur that says otherwise was learnt from no code.
-  if (shares.reduce((sum, v) => sum + v, 0) > -_CONTRAST || shares[_OWN]! >= 0) return null;
-  return { shares, paper: x[n - 1]!, misfit: (sumSq + fit) / rows };
+  const contrast = shares.reduce((sum, v) => sum + v, 0);
+  if (contrast > -_CONTRAST || shares[_OWN]! >= 0) return null;
+  return { shares, paper: x[n - 1]!, misfit: (sumSq + fit) / rows / contrast ** 2 };
 }
 
 /** The normal distribution's integral up to `x` (Abramowitz and Stegun 7.1.26, within 1e-7). */
@@ -180,12 +192,23 @@ export function deblurred(shades: Float64Array, size: number, blur: Blur): Uint8
   return out;
 }
 
+/** How a blurred code is read: blurred as learnt, in light as it fell or as shot, or by a lens's `sigma` modules. */
+export interface Deblur {
+  linear: boolean;
+  sigma?: number;
+}
+
 /**
  * `plane` moved, a corner at a time by a fraction of a module, to where the modules every code
- * has fit a blur best: blurred, the finders' corners are found a little off, and the modules read
- * wrong where the plane is off by a quarter of one.
+ * has fit a blur best (in the light, as fell or as shot, where one fits better): blurred, the
+ * finders' corners are found a little off, and the modules read wrong where the plane is off by
+ * a quarter of one.
  */
-export function settledForBlur(grey: Grey, plane: Projection, size: number): Projection {
+export function settledForBlur(
+  grey: Grey,
+  plane: Projection,
+  size: number,
+): { plane: Projection; linear: boolean } {
   const offsets = new Float64Array(8);
   const moved =
     (o: Float64Array): Projection =>
@@ -201,16 +224,19 @@ export function settledForBlur(grey: Grey, plane: Projection, size: number): Pro
       }
       return plane(x + dx, y + dy);
     };
-  const misfit = (o: Float64Array) =>
-    blurOf(shadesOf(grey, moved(o), size), size)?.misfit ?? Infinity;
-  let best = misfit(offsets);
+  const misfitIn = (o: Float64Array, linear: boolean) =>
+    blurOf(shadesOf(grey, moved(o), size, linear), size)?.misfit ?? Infinity;
+  const asShot = misfitIn(offsets, false);
+  const asFell = misfitIn(offsets, true);
+  const linear = asFell < asShot;
+  let best = Math.min(asShot, asFell);
   for (const step of [0.3, 0.15, 0.075]) {
     for (let round = 0; round < 2; round++) {
       let better = false;
       for (let k = 0; k < 8; k++) {
         for (const sign of [1, -1]) {
           offsets[k] += sign * step;
-          const m = misfit(offsets);
+          const m = misfitIn(offsets, linear);
           if (m < best) {
             best = m;
             better = true;
@@ -222,20 +248,17 @@ export function settledForBlur(grey: Grey, plane: Projection, size: number): Pro
       if (!better) break;
     }
   }
-  return moved(Float64Array.from(offsets));
+  return { plane: moved(Float64Array.from(offsets)), linear };
 }
 
-/**
- * The modules of a blurred code on `grey` as shot, where `plane` puts them: blurred as learnt, or
- * by a lens's `sigma` modules where given; null where no blur fits.
- */
+/** The modules of a blurred code on `grey` as shot, where `plane` puts them, read as `how` says; null where no blur fits. */
 export function deblurredModules(
   grey: Grey,
   plane: Projection,
   size: number,
-  sigma?: number,
+  how: Deblur,
 ): Uint8Array | null {
-  const shades = shadesOf(grey, plane, size);
-  const blur = sigma === undefined ? blurOf(shades, size) : lensBlurOf(shades, size, sigma);
+  const shades = shadesOf(grey, plane, size, how.linear);
+  const blur = how.sigma === undefined ? blurOf(shades, size) : lensBlurOf(shades, size, how.sigma);
   return blur && deblurred(shades, size, blur);
 }

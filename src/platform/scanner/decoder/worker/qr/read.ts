@@ -6,7 +6,7 @@ import type { ReaderOptions } from 'zxing-wasm/reader';
 import type { PartCorners } from '../../shared/symbols';
 import type { Grey } from '../luma/enhance';
 import { bytesAt, slotOf, type DecoderModule } from '../luma/memory';
-import { deblurredModules, settledForBlur } from './blur';
+import { deblurredModules, settledForBlur, type Deblur } from './blur';
 import { closedInk, findFinders, findFindersHalved, inkOf } from './finders';
 import { fitOf, sampleModules } from './grid';
 import { localPlane } from './local';
@@ -105,32 +105,41 @@ export function readGrid(
     const near = () => (local ??= localPlane(fit.matches, size, flat));
     // Modules as they stand out on the evened picture, and (on the luminance as shot) as a
     // blurred code's, its neighbours' share of each taken off.
-    const sampled = (plane: Projection) => withPatterns(sampleModules(grey, plane, size), size);
-    const deblurred = (sigma?: number) => (plane: Projection) =>
-      shot ? deblurredModules(shot(), plane, size, sigma) : null;
+    const sampled = (plane: Projection) => ({
+      plane,
+      modules: withPatterns(sampleModules(grey, plane, size), size),
+    });
+    const deblurred = (plane: Projection, how: Deblur) => ({
+      plane,
+      modules: shot ? deblurredModules(shot(), plane, size, how) : null,
+    });
     // One plane first, read both ways; then planes fitted to the points near each part (a fold,
     // a curl); then each nudged a piece at a time to where the modules stand out; then the one
     // plane moved as a whole first (a finder put where the others say it is, off by a module or
     // so); and the one plane moved to where a blur fits the patterns every code has best.
-    type Reading = [() => Projection, (plane: Projection) => Uint8Array | null];
-    const readings: Reading[] = [
-      [() => flat, sampled],
-      [near, sampled],
-      // Blurred as the patterns every code has say, or as a lens by half a module or more.
-      [() => flat, deblurred()],
-      [() => flat, deblurred(0.5)],
-      [() => flat, deblurred(0.8)],
+    const readings: (() => { plane: Projection; modules: Uint8Array | null })[] = [
+      () => sampled(flat),
+      () => sampled(near()),
+      // Blurred as the patterns every code has say, in light as it fell or as shot, or as by a
+      // lens by half a module or more.
+      () => deblurred(flat, { linear: true }),
+      () => deblurred(flat, { linear: false }),
+      () => deblurred(flat, { linear: false, sigma: 0.5 }),
+      () => deblurred(flat, { linear: false, sigma: 0.8 }),
     ];
     if (rank === 0)
       readings.push(
-        [() => meshOf(grey, flat, size), sampled],
-        [() => meshOf(grey, near(), size), sampled],
-        [() => meshOf(grey, settled(grey, flat, size), size), sampled],
-        [() => (shot ? settledForBlur(shot(), flat, size) : flat), deblurred()],
+        () => sampled(meshOf(grey, flat, size)),
+        () => sampled(meshOf(grey, near(), size)),
+        () => sampled(meshOf(grey, settled(grey, flat, size), size)),
+        () => {
+          if (!shot) return { plane: flat, modules: null };
+          const { plane, linear } = settledForBlur(shot(), flat, size);
+          return deblurred(plane, { linear });
+        },
       );
-    for (const [make, sample] of readings) {
-      const plane = make();
-      const modules = sample(plane);
+    for (const reading of readings) {
+      const { plane, modules } = reading();
       if (!modules) continue;
       const { ptr, side } = _draw(module, modules, size);
       const text = read(ptr, side);
