@@ -34,13 +34,19 @@ describe('readProfiles', () => {
     expect(readProfiles(grey([9, 14]), 13)).toEqual([]);
   });
 
-  it('reads a symbol too soft for edges by its shapes, sure of it on rows far enough apart', () => {
-    const row = profile(widthsOf(SEGMENT), 3, { sigma: 0.65 * 3, seed: 3 });
-    const width = row.length;
-    const data = new Uint8Array(width * 60).fill(220);
-    for (let y = 10; y < 50; y++) data.set(row, y * width);
-    const [read] = readProfiles({ width, height: 60, data }, 13);
-    expect(read).toMatchObject({ text: SEGMENT });
-    expect(read!.y1 - read!.y0).toBeGreaterThanOrEqual(13);
-  });
+  it.each([
+    ['blurred as the shades are', false],
+    ['out of focus, blurred in light as it fell', true],
+  ])(
+    'reads a symbol too soft for edges by its shapes, %s, sure of it on rows far enough apart',
+    (_name, linear) => {
+      const row = profile(widthsOf(SEGMENT), 3, { sigma: 0.65 * 3, seed: 3, linear });
+      const width = row.length;
+      const data = new Uint8Array(width * 60).fill(220);
+      for (let y = 10; y < 50; y++) data.set(row, y * width);
+      const [read] = readProfiles({ width, height: 60, data }, 13);
+      expect(read).toMatchObject({ text: SEGMENT });
+      expect(read!.y1 - read!.y0).toBeGreaterThanOrEqual(13);
+    },
+  );
 });

@@ -4,6 +4,16 @@ import type { Grey } from '../luma/enhance';
 import { readBlurredRow } from './blurred';
 import { readRow, type RowRead } from './edges';
 
+/**
+ * Shades as light fell on the sensor, from a camera's (gamma about 2.2). A lens blurs light
+ * before the camera encodes it, so a bar out of focus has the blur's shape only in these.
+ */
+const _AS_FELL = Float32Array.from({ length: 256 }, (_, v) => 255 * (v / 255) ** 2.2);
+
+/** A row out of focus read by its blurred shapes in light as it fell. */
+const _readBlurredAsFell = (row: Uint8Array) =>
+  readBlurredRow(Float32Array.from(row, (v) => _AS_FELL[v]!));
+
 /** A symbol read on two rows or more: its text, and the box its rows spanned. */
 export interface ProfileRead {
   text: string;
@@ -42,12 +52,18 @@ export function readProfiles(grey: Grey, apart: number, step = 6): ProfileRead[]
       if (!seen.has(r.text)) first.set(r.text, [y, readRow]);
       add(r, y);
     }
-    // Matching shapes costs more than finding edges: on every third row, where edges read nothing.
-    if (read.length === 0 && n % 3 === 0)
-      for (const r of readBlurredRow(row)) {
-        if (!seen.has(r.text)) first.set(r.text, [y, readBlurredRow]);
-        add(r, y);
+    // Matching shapes costs more than finding edges: on every third row, where edges read
+    // nothing; as the shades are (a picture blurred after it was taken), then as light fell.
+    if (read.length === 0 && n % 3 === 0) {
+      for (const reader of (globalThis as any).NOLIN ? [readBlurredRow] : [readBlurredRow, _readBlurredAsFell]) {
+        const blurred = reader(row);
+        for (const r of blurred) {
+          if (!seen.has(r.text)) first.set(r.text, [y, reader]);
+          add(r, y);
+        }
+        if (blurred.length) break;
       }
+    }
   }
   // A text read on one row only (a low symbol, or one seen small): the rows far enough either
   // side, to be sure of it; by edges, each of the next few rows, by shapes a few of them.

@@ -8,12 +8,17 @@ export const widthsOf = (text: string): number[] =>
     text,
   )[0]!.sbs;
 
-/** How a row is spoilt: a box blur `blur` pixels wide or a Gaussian of `sigma` pixels, noise from `seed`, ink `ink` grey. */
+/**
+ * How a row is spoilt: a box blur `blur` pixels wide or a Gaussian of `sigma` pixels (in light as
+ * it fell where `linear`, as a lens blurs, then encoded with a camera's gamma of 2.2), noise
+ * from `seed`, ink `ink` grey.
+ */
 export interface Softening {
   blur?: number;
   sigma?: number;
   seed?: number;
   ink?: number;
+  linear?: boolean;
 }
 
 /**
@@ -21,7 +26,9 @@ export interface Softening {
  * side, on paper of 220 grey, softened as `soft` says.
  */
 export function profile(widths: number[], module: number, soft: Softening = {}): number[] {
-  const { blur = 0, sigma = 0, seed = 0, ink = 40 } = soft;
+  const { blur = 0, sigma = 0, seed = 0, ink = 40, linear = false } = soft;
+  const fell = (v: number) => (linear ? 255 * (v / 255) ** 2.2 : v);
+  const shot = (v: number) => (linear ? 255 * (v / 255) ** (1 / 2.2) : v);
   const quiet = 12 * module;
   const length = Math.ceil(widths.reduce((a, b) => a + b, 0) * module + 2 * quiet);
   const edges: number[] = [quiet];
@@ -45,6 +52,7 @@ export function profile(widths: number[], module: number, soft: Softening = {}):
     let sum = 0;
     for (let d = -k; d <= k; d++)
       sum += sharp[Math.min(length - 1, Math.max(0, x + d))]! * weights[d + k]!;
-    return 220 - (220 - ink) * (sum / total) + (seed ? noise() * 6 : 0);
+    const light = fell(220) - (fell(220) - fell(ink)) * (sum / total);
+    return shot(light) + (seed ? noise() * 6 : 0);
   });
 }
