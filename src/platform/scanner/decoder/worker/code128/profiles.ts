@@ -55,7 +55,7 @@ export function readProfiles(grey: Grey, apart: number, step = 6): ProfileRead[]
     // Matching shapes costs more than finding edges: on every third row, where edges read
     // nothing; as the shades are (a picture blurred after it was taken), then as light fell.
     if (read.length === 0 && n % 3 === 0) {
-      for (const reader of (globalThis as any).NOLIN ? [readBlurredRow] : [readBlurredRow, _readBlurredAsFell]) {
+      for (const reader of [readBlurredRow, _readBlurredAsFell]) {
         const blurred = reader(row);
         for (const r of blurred) {
           if (!seen.has(r.text)) first.set(r.text, [y, reader]);
