@@ -28,6 +28,8 @@ const HARD: Array<[string, ReturnType<typeof scene>]> = [
   // Blurred past the edges of their narrow bars: read by the shapes the blur left.
   ['a segment out of focus', scene('defocus 14', '1080×1920')],
   ['a segment blurred by a shaking hand', scene('motion 32', '1080×1920')],
+  // A lens out of focus blurs light before the camera's gamma: read by the shapes in that light.
+  ['a segment out of focus, as a lens blurs light', scene('lens blur 2', '1080×1920')],
   // Bars of a pixel or so: found by the differences across a 2×2 block.
   ['a short segment at under two pixels a module', scene('low resolution 4', '720×1280')],
   ['a torn segment at a pixel a module', scene('damage 6', '1280×720')],

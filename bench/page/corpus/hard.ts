@@ -1,6 +1,7 @@
 // Where receipts fail in people's hands, each a category's hard condition placed on the code as the
 // user framed it: glare off glossy thermal paper, creased and crumpled paper, a hard-edged shadow,
-// and a phone held nearer than it can focus. (Damage is the paper's own: print.ts.)
+// a phone held nearer than it can focus, and a lens out of focus blurring the light itself.
+// (Damage is the paper's own: print.ts.)
 import { rng } from '../codes';
 import { toFrame, type Shot } from './shot';
 import type { Category, CorpusScene } from './scenes';
@@ -104,6 +105,13 @@ export function harden(scene: CorpusScene, shot: Shot, block: Block): Shot {
         noise: between(8, 14),
         jpeg: random() < 0.6 ? between(0.5, 0.85) : shot.jpeg,
       };
+    }
+    case 'lens blur': {
+      // A lens out of focus, as a camera shoots it: a disk of two to three modules across blurring
+      // the light before the camera's gamma (bright paper bleeds into thin bars more than a blur
+      // of the shades shows), in ordinary light.
+      const module = m / zoom;
+      return { ...shot, defocus: 0, bokeh: module * between(1.8, 3.2), linearLight: true };
     }
     default:
       return shot;

@@ -30,7 +30,7 @@ export function optics(image: ImageData, shot: Shot): HTMLCanvasElement {
   }
   if ((shot.bokeh ?? 0) > 1) {
     const ctx = canvas.getContext('2d', { willReadFrequently: true })!;
-    const blurred = diskBlur(ctx.getImageData(0, 0, W, H), shot.bokeh! / 2);
+    const blurred = diskBlur(ctx.getImageData(0, 0, W, H), shot.bokeh! / 2, shot.linearLight);
     canvas = canvasOf(blurred);
   }
   if (shot.defocus > 0.05) {
@@ -62,13 +62,25 @@ export function optics(image: ImageData, shot: Shot): HTMLCanvasElement {
   return canvas;
 }
 
+/** sRGB's shades as light (0–1) and back. */
+const _toLight = Float64Array.from({ length: 256 }, (_, v) => {
+  const c = v / 255;
+  return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+});
+const _toShade = (light: number) => {
+  const c = light <= 0.0031308 ? 12.92 * light : 1.055 * light ** (1 / 2.4) - 0.055;
+  return Math.round(255 * Math.min(1, Math.max(0, c)));
+};
+
 /**
  * A lens focused behind the paper spreads each point over a disk of `radius` pixels (unlike a
  * Gaussian, its blur flattens a module's worth of detail and keeps edges soft but long); summed
- * row span by row span from running sums.
+ * row span by row span from running sums. In `light` as it fell (sRGB undone first, and done
+ * again after), as a real lens blurs, or in the picture's shades.
  */
-function diskBlur(image: ImageData, radius: number): ImageData {
-  const { width: W, height: H, data } = image;
+function diskBlur(image: ImageData, radius: number, light = false): ImageData {
+  const { width: W, height: H } = image;
+  const data = light ? Float64Array.from(image.data, (v) => _toLight[v]!) : image.data;
   const out = new ImageData(W, H);
   const o = out.data;
   const r = Math.ceil(radius);
@@ -99,7 +111,7 @@ function diskBlur(image: ImageData, radius: number): ImageData {
           total += sums[row + x1 + 1]! - sums[row + x0]!;
           count += x1 - x0 + 1;
         }
-        o[(y * W + x) * 4 + c] = total / count;
+        o[(y * W + x) * 4 + c] = light ? _toShade(total / count) : total / count;
       }
     }
   }

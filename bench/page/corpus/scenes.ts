@@ -2,7 +2,7 @@
 // from one seed. Every category stresses one thing hard (perspective, curl, light, defocus, motion,
 // noise and JPEG, low resolution, thermal print, any angle, codes outside the viewfinder, stacks of
 // segments, glare off glossy paper, creases, damage, hard shadows, a phone too close to focus,
-// segments held askew, no code), with milder amounts of the others. The paper is print.ts, the camera camera.ts.
+// segments held askew, a lens's blur of the light itself, no code), with milder amounts of the others. The paper is print.ts, the camera camera.ts.
 import { receiptCode, rng, segments, SEGMENT_FORMS } from '../codes';
 
 export type Kind = 'qr60' | 'qr-large' | 'c128' | 'stack';
@@ -40,6 +40,7 @@ export const CATEGORIES = [
   'hard shadow',
   'too close',
   'rolled',
+  'lens blur',
   'no code',
 ] as const;
 export type Category = (typeof CATEGORIES)[number];
@@ -64,6 +65,7 @@ const ADDED: readonly Category[] = [
   'hard shadow',
   'too close',
   'rolled',
+  'lens blur',
 ];
 
 /** The frame sizes phones deliver: upright 720p and 1080p, and 720p landscape. */

@@ -53,6 +53,11 @@ export interface Shot {
   motionAngle: number;
   /** Too close to focus: the blur of an out-of-focus lens, a disk this many pixels across. */
   bokeh?: number;
+  /**
+   * The disk blurs light as it fell on the sensor, before the camera's gamma (as a lens does),
+   * rather than the picture's shades.
+   */
+  linearLight?: boolean;
   /** The picture is made at 1/`lowRes` of the frame and shown enlarged (1: native). */
   lowRes: number;
   /** The paper this much farther away than where one paper pixel is one frame pixel (1 when absent). */
