@@ -110,7 +110,9 @@ async function _read(luma: Luma, pass: Pass): Promise<Found[]> {
     results.delete();
   }
   if (pass.grid && grey && !found.some((f) => f.format === 'QRCode')) {
-    const shot = () => ({ width, height, data: bytesAt(module, luma.ptr, width * height) });
+    // The part as given, viewed afresh: drawing a code clean may grow the memory under it.
+    const { width: w, height: h } = luma;
+    const shot = () => ({ width: w, height: h, data: bytesAt(module, luma.ptr, w * h) });
     const read = readGrid(module, grey, _cleanReader(module), shot);
     if (read)
       found.push({

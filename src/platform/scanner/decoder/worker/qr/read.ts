@@ -113,15 +113,16 @@ export function readGrid(
       plane,
       modules: shot ? deblurredModules(shot(), plane, size, how) : null,
     });
-    // One plane first, read both ways; then planes fitted to the points near each part (a fold,
-    // a curl); then each nudged a piece at a time to where the modules stand out; then the one
-    // plane moved as a whole first (a finder put where the others say it is, off by a module or
-    // so); and the one plane moved to where a blur fits the patterns every code has best.
+    // The one plane first, then planes fitted to the points near each part (a fold, a curl);
+    // then the one plane read as a blurred code's. For the surest way, then, each plane nudged a
+    // piece at a time to where the modules stand out; the one plane moved as a whole first (a
+    // finder put where the others say it is, off by a module or so); and the one plane moved to
+    // where a blur fits the patterns every code has best.
     const readings: (() => { plane: Projection; modules: Uint8Array | null })[] = [
       () => sampled(flat),
       () => sampled(near()),
       // Blurred as the patterns every code has say, in light as it fell or as shot, or as by a
-      // lens by half a module or more.
+      // lens, by half a module or more.
       () => deblurred(flat, { linear: true }),
       () => deblurred(flat, { linear: false }),
       () => deblurred(flat, { linear: false, sigma: 0.5 }),
