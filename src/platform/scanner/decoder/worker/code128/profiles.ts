@@ -53,9 +53,11 @@ export function readProfiles(grey: Grey, apart: number, step = 6): ProfileRead[]
       add(r, y);
     }
     // Matching shapes costs more than finding edges: on every third row, where edges read
-    // nothing; as the shades are (a picture blurred after it was taken), then as light fell.
+    // nothing, as the shades are (a picture blurred after it was taken); on every sixth, then
+    // as light fell too (where both came to the same reads, at a third less cost).
     if (read.length === 0 && n % 3 === 0) {
-      for (const reader of [readBlurredRow, _readBlurredAsFell]) {
+      const readers = n % 6 === 0 ? [readBlurredRow, _readBlurredAsFell] : [readBlurredRow];
+      for (const reader of readers) {
         const blurred = reader(row);
         for (const r of blurred) {
           if (!seen.has(r.text)) first.set(r.text, [y, reader]);
