@@ -54,7 +54,7 @@ export function readProfiles(grey: Grey, apart: number, step = 6): ProfileRead[]
     }
     // Matching shapes costs more than finding edges: on every third row, where edges read
     // nothing, as the shades are (a picture blurred after it was taken); on every sixth, then
-    // as light fell too (where both came to the same reads, at a third less cost).
+    // as light fell too (a lens's blur spreads over many rows alike).
     if (read.length === 0 && n % 3 === 0) {
       const readers = n % 6 === 0 ? [readBlurredRow, _readBlurredAsFell] : [readBlurredRow];
       for (const reader of readers) {
