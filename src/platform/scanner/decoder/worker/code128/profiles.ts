@@ -1,14 +1,15 @@
 // Code128 symbols read off a picture whose bars stand upright: row by row,
 // by their edges where they are sharp, by their blurred shapes where not.
 import type { Grey } from '../luma/enhance';
+import { asFell } from '../luma/light';
 import { readBlurredRow } from './blurred';
 import { readRow, type RowRead } from './edges';
 
 /**
- * Shades as light fell on the sensor, from a camera's (gamma about 2.2). A lens blurs light
- * before the camera encodes it, so a bar out of focus has the blur's shape only in these.
+ * Shades as light fell on the sensor, from a camera's. A lens blurs light before the camera
+ * encodes it, so a bar out of focus has the blur's shape only in these.
  */
-const _AS_FELL = Float32Array.from({ length: 256 }, (_, v) => 255 * (v / 255) ** 2.2);
+const _AS_FELL = Float32Array.from({ length: 256 }, (_, v) => asFell(v));
 
 /** A row out of focus read by its blurred shapes in light as it fell. */
 const _readBlurredAsFell = (row: Uint8Array) =>

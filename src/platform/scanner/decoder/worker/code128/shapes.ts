@@ -1,6 +1,7 @@
 // Code128's characters as a blurred row shows them: each pattern's bars
 // blurred by a Gaussian (in modules), and how well a stretch of a row fits
 // one, paper and ink levels left free so that light and fading matter not.
+import { phi } from '../luma/light';
 import { PATTERNS, STOP } from './symbols';
 
 /** Samples a module. */
@@ -33,18 +34,6 @@ const _BARS: number[][] = PATTERNS.map((p, v) => {
   return bars;
 });
 
-/** The normal distribution's cumulative function (Abramowitz and Stegun 7.1.26, to 1.5e-7). */
-function _phi(z: number): number {
-  const x = Math.abs(z) / Math.SQRT2;
-  const t = 1 / (1 + 0.3275911 * x);
-  const y =
-    1 -
-    ((((1.061405429 * t - 1.453152027) * t + 1.421413741) * t - 0.284496736) * t + 0.254829592) *
-      t *
-      Math.exp(-x * x);
-  return z < 0 ? (1 - y) / 2 : (1 + y) / 2;
-}
-
 /** How dark module positions `u` are under bars `bars` blurred by `sigma` modules, added into `out`. */
 function _blurInto(
   out: Float32Array,
@@ -56,7 +45,7 @@ function _blurInto(
     const u = (s + 0.5) / _Q + offset;
     let d = 0;
     for (let b = 0; b < bars.length; b += 2)
-      d += _phi((u - bars[b]!) / sigma) - _phi((u - bars[b + 1]!) / sigma);
+      d += phi((u - bars[b]!) / sigma) - phi((u - bars[b + 1]!) / sigma);
     out[s] += d;
   }
 }

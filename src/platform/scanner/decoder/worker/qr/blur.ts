@@ -6,6 +6,7 @@
 // the camera gave it: evening it out clips the darkest ink, and shares only add up on shades as
 // shot.
 import type { Grey } from '../luma/enhance';
+import { asFell, phi } from '../luma/light';
 import { sampleAt } from './grid';
 import { solve, type Projection } from './homography';
 import { withPatterns } from './patterns';
@@ -67,7 +68,7 @@ export function shadesOf(
   for (let y = 0; y < side; y++) {
     for (let x = 0; x < side; x++) {
       const v = sampleAt(grey, plane(x - _QUIET + 0.5, y - _QUIET + 0.5));
-      out[y * side + x] = linear ? 255 * (v / 255) ** 2.2 : v;
+      out[y * side + x] = linear ? asFell(v) : v;
     }
   }
   return out;
@@ -122,21 +123,11 @@ export function blurOf(shades: Float64Array, size: number): Blur | null {
   return { shares, paper: x[n - 1]!, misfit: (sumSq + fit) / rows / contrast ** 2 };
 }
 
-/** The normal distribution's integral up to `x` (Abramowitz and Stegun 7.1.26, within 1e-7). */
-function _phi(x: number): number {
-  const z = Math.abs(x) / Math.SQRT2;
-  const t = 1 / (1 + 0.3275911 * z);
-  const poly =
-    ((((1.061405429 * t - 1.453152027) * t + 1.421413741) * t - 0.284496736) * t + 0.254829592) * t;
-  const erf = 1 - poly * Math.exp(-z * z);
-  return 0.5 * (1 + (x >= 0 ? erf : -erf));
-}
-
 /**
  * A lens's blur of `sigma` modules (a Gaussian), where the shades are too few or too far off to
  * learn one: ink as dark as the finders' middles, paper as light as a module and a half outside.
  */
-export function lensBlurOf(shades: Float64Array, size: number, sigma: number): Blur | null {
+function _lensBlurOf(shades: Float64Array, size: number, sigma: number): Blur | null {
   const side = size + 2 * _QUIET;
   const at = (x: number, y: number) => shades[(y + _QUIET) * side + x + _QUIET]!;
   const far = size - 4;
@@ -144,7 +135,7 @@ export function lensBlurOf(shades: Float64Array, size: number, sigma: number): B
   const paper =
     (at(-2, 3) + at(3, -2) + at(size + 1, 3) + at(far, -2) + at(-2, far) + at(3, size + 1)) / 6;
   if (paper - ink < _CONTRAST) return null;
-  const along = (d: number) => _phi((d + 0.5) / sigma) - _phi((d - 0.5) / sigma);
+  const along = (d: number) => phi((d + 0.5) / sigma) - phi((d - 0.5) / sigma);
   const shares = new Float64Array(_SIDE * _SIDE);
   for (let k = 0; k < shares.length; k++)
     shares[k] = (ink - paper) * along((k % _SIDE) - _REACH) * along(((k / _SIDE) | 0) - _REACH);
@@ -155,7 +146,7 @@ export function lensBlurOf(shades: Float64Array, size: number, sigma: number): B
  * The modules (`size`², 1 dark) of a blurred code whose `shades` (`shadesOf`) `blur` explains:
  * each read dark where, what its neighbours give taken off, it is nearer its own ink than paper.
  */
-export function deblurred(shades: Float64Array, size: number, blur: Blur): Uint8Array {
+function _deblurred(shades: Float64Array, size: number, blur: Blur): Uint8Array {
   const known = _known(size);
   const side = size + 2 * _QUIET;
   const { shares, paper } = blur;
@@ -259,6 +250,7 @@ export function deblurredModules(
   how: Deblur,
 ): Uint8Array | null {
   const shades = shadesOf(grey, plane, size, how.linear);
-  const blur = how.sigma === undefined ? blurOf(shades, size) : lensBlurOf(shades, size, how.sigma);
-  return blur && deblurred(shades, size, blur);
+  const blur =
+    how.sigma === undefined ? blurOf(shades, size) : _lensBlurOf(shades, size, how.sigma);
+  return blur && _deblurred(shades, size, blur);
 }
