@@ -4,6 +4,7 @@ import { OverlayEntry } from '../pages/overlay-entry';
 import { FrameDecoder } from './decoder/decoder';
 import { readPicture, type PictureOutcome } from './decoder/picture';
 import { buzz, CODE_BUZZ_MS, SEGMENT_BUZZ_MS } from './buzz';
+import { Confirmation } from './confirmation';
 import { RepeatFilter } from './repeats';
 import type { ScanSettings } from './window/settings';
 import type { TextStream } from './stream';
@@ -36,6 +37,7 @@ export function openScanner(settings: ScanSettings, stream: TextStream): void {
   if (_host !== null) return;
   const decoder = _readyDecoder();
   const repeats = new RepeatFilter();
+  const confirmation = new Confirmation();
   const host = document.createElement('div');
   _host = host;
   _restore = _shutOut(host);
@@ -51,8 +53,8 @@ export function openScanner(settings: ScanSettings, stream: TextStream): void {
     decoder,
     // A new window shows no progress until its scan files a segment.
     progress: [],
-    onTexts: (texts: string[]) => {
-      for (const text of texts) if (repeats.admit(text)) stream.add(text);
+    onSymbols: (symbols) => {
+      for (const text of confirmation.admit(symbols)) if (repeats.admit(text)) stream.add(text);
     },
     // A chosen picture is a deliberate pick: all its texts go out, even one
     // the camera has just sent, and the camera's next sight of them is held back.

@@ -44,7 +44,7 @@ class _FakeWorker {
 const frame = () => new ImageData(4, 4);
 const at = { x: 0, y: 0 };
 const symbols = (text: string): PartSymbol[] => [
-  { part: 'finder', text, format: 'QRCode', corners: [at, at, at, at] },
+  { part: 'finder', text, format: 'QRCode', corners: [at, at, at, at], sure: true },
 ];
 const lastId = (worker: _FakeWorker) => worker.received.at(-1)!.id;
 

@@ -26,29 +26,23 @@ describe('inFrame', () => {
       square(104, 80, 100),
     ],
   ] as const)('%s', (_name, part, corners, want) => {
-    const [found] = inFrame([{ part, text: 't', format: 'QRCode', corners }], cut);
+    const [found] = inFrame([{ part, text: 't', format: 'QRCode', corners, sure: true }], cut);
     expect(found!.corners).toEqual(want);
     expect(found).toMatchObject({ text: 't', format: 'QRCode' });
   });
 
-  it('leaves out two Code128 readings of one place that differ, each in its own part', () => {
-    // The same segment: read in the viewfinder, and (shrunk by 0.75) in all the window shows.
-    const bar = (x: number, y: number, length: number): PartSymbol['corners'] => [
-      at(x, y),
-      at(x + length, y),
-      at(x + length, y + 4),
-      at(x, y + 4),
-    ];
-    const finder = { part: 'finder', format: 'Code128', corners: bar(20, 100, 300) } as const;
-    const visible = { part: 'visible', format: 'Code128', corners: bar(46, 366, 225) } as const;
-    const other = { part: 'visible', format: 'Code128', corners: bar(46, 420, 225) } as const;
-    const texts = (symbols: PartSymbol[]) => inFrame(symbols, cut).map((f) => f.text);
-    expect(
-      texts([
-        { ...finder, text: '034001601151432076' },
-        { ...visible, text: '004002601151432076' },
-        { ...other, text: '003002601151432076' },
-      ]),
-    ).toEqual(['003002601151432076']);
+  it("keeps whether the app's own reader vouched for a text", () => {
+    const corners = square(10, 20, 100);
+    const found = inFrame(
+      [
+        { part: 'finder', text: 'a', format: 'Code128', corners, sure: true },
+        { part: 'visible', text: 'b', format: 'Code128', corners, sure: false },
+      ],
+      cut,
+    );
+    expect(found.map((f) => [f.text, f.sure])).toEqual([
+      ['a', true],
+      ['b', false],
+    ]);
   });
 });

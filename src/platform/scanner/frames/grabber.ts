@@ -2,7 +2,6 @@
 // on frames whose looks want it, all the window shows, each at the resolution
 // its looks ask for. The canvas does the cutting and shrinking (on the GPU where there is
 // one); the symbols found come back in the video frame's own pixels.
-import { disputedTexts } from '../decoder/shared/disputes';
 import type { Crop, Cut, FoundSymbol, PartSymbol, Point } from '../decoder/shared/symbols';
 import { partScale, type FrameLooks } from '../decoder/shared/looks';
 
@@ -61,18 +60,12 @@ class _Canvas {
   }
 }
 
-/**
- * The symbols found in a frame's parts, their corners in the frame's own pixels; but none of two
- * Code128 readings that differ at one place (the viewfinder's and all the window shows' looks
- * read the same symbol, and one of them misread it).
- */
+/** The symbols found in a frame's parts, their corners in the frame's own pixels. */
 export function inFrame(symbols: PartSymbol[], cut: Cut): FoundSymbol[] {
-  const found = symbols.map(({ part, text, format, corners }) => {
+  return symbols.map(({ part, text, format, corners, sure }) => {
     const area = part === 'visible' && cut.visible ? cut.visible : cut.finder;
     const k = part === 'visible' && cut.visible ? cut.visibleScale : cut.finderScale;
     const back = (p: Point): Point => ({ x: area.x + p.x / k, y: area.y + p.y / k });
-    return { text, format, corners: corners.map(back) as FoundSymbol['corners'] };
+    return { text, format, corners: corners.map(back) as FoundSymbol['corners'], sure };
   });
-  const disputed = disputedTexts(found);
-  return disputed.size ? found.filter((f) => !disputed.has(f.text)) : found;
 }

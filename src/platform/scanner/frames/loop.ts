@@ -93,7 +93,8 @@ export class FrameLoop {
     sent.then(
       ({ symbols, cut }) => {
         this._busy = false;
-        if (this._running && symbols.length > 0) this._onSymbols(inFrame(symbols, cut));
+        // Every frame, those that read nothing too: the scanner's confirmation counts them.
+        if (this._running) this._onSymbols(inFrame(symbols, cut));
       },
       (error: unknown) => {
         this._busy = false;

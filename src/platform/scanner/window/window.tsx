@@ -4,6 +4,7 @@ import { currentLensName } from '../camera/choice';
 import type { Fault } from '../camera/faults';
 import { pinchZoom } from '../camera/zoom';
 import type { FrameDecoder } from '../decoder/decoder';
+import type { FoundSymbol } from '../decoder/shared/symbols';
 import { viewfinderCrop } from '../frames/geometry';
 import { viewfinderOf, type ScanSettings } from './settings';
 import { HINT_ID, NoticeLine, Statuses, TopBand } from './bands';
@@ -22,8 +23,8 @@ export interface ScannerWindowProps {
   decoder: FrameDecoder;
   /** The segments of a code in hand, one mark each; empty for none. */
   progress: readonly boolean[];
-  /** The texts of one frame, in reading order. */
-  onTexts: (texts: string[]) => void;
+  /** The symbols of each camera frame (none too), in reading order. */
+  onSymbols: (symbols: FoundSymbol[]) => void;
   /** The texts of a picture the user chose, in reading order. */
   onPictureTexts: (texts: string[]) => void;
   /** The user closed the window. */
@@ -90,7 +91,7 @@ export class ScannerWindow extends Component<ScannerWindowProps, _State> {
       if (symbols.length > 0 && this.state.picture !== null && this.state.picture !== 'reading')
         this._endNotice();
       this._outlines.show(symbols, this._video.current!);
-      this.props.onTexts(symbols.map((s) => s.text));
+      this.props.onSymbols(symbols);
     },
     onLive: (camera, canSwitch) => this._onLive(camera, canSwitch),
     onFault: (fault) =>

@@ -18,7 +18,12 @@ function at(
   const v = { x: -u.y, y: u.x };
   const p = (s: number, t: number) => ({ x: cx + s * u.x + t * v.x, y: cy + s * u.y + t * v.y });
   const [l, h] = [length / 2, height / 2];
-  return { text, format, corners: [p(-l, -h), p(l, -h), p(l, h), p(-l, h)] as PartCorners };
+  return {
+    text,
+    format,
+    corners: [p(-l, -h), p(l, -h), p(l, h), p(-l, h)] as PartCorners,
+    sure: false,
+  };
 }
 
 describe('readings that dispute each other', () => {

@@ -1,11 +1,11 @@
 // Two readers that read one Code128 symbol differently: one of them misread it (a faded or
 // streaked bar can make another character whose check character still fits), and there is no
-// telling which, so neither reading counts on this frame. The next frames read it again. The
-// worker checks the readings of each part it reads; the page, those of a frame's parts together.
+// telling which, so neither reading counts. The page weighs a camera's frames by this (its
+// scanner's confirmation, over frames); the worker, a still picture's readings.
 import type { Point } from './symbols';
 
 /** A reading and where it lies: its four corners as it reads (top left, top right, bottom right, bottom left). */
-interface Placed {
+export interface Placed {
   text: string;
   format: string;
   corners: readonly Point[];
@@ -17,7 +17,7 @@ const _mid = (a: Point, b: Point): Point => ({ x: (a.x + b.x) / 2, y: (a.y + b.y
  * Whether `b` lies where `a` does: its middle within half `a`'s length along `a`, and within a
  * tenth of it across (segments stacked on a receipt lie farther apart than that).
  */
-function _samePlace(a: Placed, b: Placed): boolean {
+export function samePlace(a: Placed, b: Placed): boolean {
   const left = _mid(a.corners[0]!, a.corners[3]!);
   const right = _mid(a.corners[1]!, a.corners[2]!);
   const length = Math.hypot(right.x - left.x, right.y - left.y);
@@ -39,7 +39,7 @@ export function disputedTexts(found: readonly Placed[]): Set<string> {
     for (let j = i + 1; j < bars.length; j++) {
       const a = bars[i]!;
       const b = bars[j]!;
-      if (a.text === b.text || !(_samePlace(a, b) || _samePlace(b, a))) continue;
+      if (a.text === b.text || !(samePlace(a, b) || samePlace(b, a))) continue;
       out.add(a.text);
       out.add(b.text);
     }

@@ -32,6 +32,11 @@ export interface FoundSymbol {
   text: string;
   format: string;
   corners: FrameCorners;
+  /**
+   * Whether the text stands on its own: a QR code, or a Code128 text the app's own reader read.
+   * Any other waits for the page to confirm it over the frames that follow.
+   */
+  sure: boolean;
 }
 
 /** Which part of a request a symbol was found in. */

@@ -124,7 +124,7 @@ async function _decode(
   copied?: { lumaAt: number; prepare: number; copy: number },
 ): Promise<void> {
   const t0 = performance.now();
-  const seen = new Set<string>();
+  const seen = new Map<string, Found>();
   const finder = await parts.finder();
   const lumaAt = copied?.lumaAt ?? _now();
   let prepare = (copied?.prepare ?? 0) + performance.now() - t0;

@@ -21,8 +21,11 @@ export interface DetectorClass {
 /** The platform's format names, and zxing's for the same symbols. */
 const _FORMATS: Record<string, string> = { qr_code: 'QRCode', code_128: 'Code128' };
 
+/** What the detector found: the worker's own reader vouches for its Code128 texts, or not. */
+export type Detected = Omit<Found, 'sure'>;
+
 /** Reads a part's luminance with the platform's detector. */
-export type PlatformRead = (grey: Grey) => Promise<Found[]>;
+export type PlatformRead = (grey: Grey) => Promise<Detected[]>;
 
 /**
  * The platform's detector for QR codes and Code128, or null where the scope has none or it reads
@@ -53,7 +56,7 @@ export async function platformReader(
     } catch {
       return [];
     }
-    return found.flatMap((b): Found[] => {
+    return found.flatMap((b): Detected[] => {
       const format = _FORMATS[b.format];
       const c = b.cornerPoints;
       if (!format || !b.rawValue || c.length !== 4) return [];

@@ -12,7 +12,8 @@ import { rowsApart, type Pass } from '../shared/looks';
 import type { PartCorners, Point } from '../shared/symbols';
 import { readProfiles } from './code128/profiles';
 import { disputedTexts } from '../shared/disputes';
-import { prepared, type Prepared } from './luma/enhance';
+import { textsAt } from './code128/vouch';
+import { prepared, type Grey, type Prepared } from './luma/enhance';
 import { luminance, type Pixels } from './luma/luminance';
 import {
   bytesAt,
@@ -74,6 +75,32 @@ export interface Found {
   text: string;
   format: string;
   corners: PartCorners;
+  /**
+   * Whether the text stands on its own: a QR code (its error correction), or a Code128 text that
+   * the app's own reader read. One that only zxing or the browser's detector read is not.
+   */
+  sure: boolean;
+}
+
+/**
+ * Texts the app's own reader has read lately: once it has, the camera's next frames show the same
+ * symbol, and reading it again on each would only cost (a stack of six, six times a frame).
+ */
+const _vouchedLately = new Set<string>();
+const _LATELY = 64;
+
+/** Whether the app's own reader reads `text` where `corners` lie in any of `greys`, or has lately. */
+function _vouched(text: string, corners: PartCorners, ...greys: Grey[]): boolean {
+  if (_vouchedLately.has(text)) return true;
+  if (!greys.some((grey) => textsAt(grey, corners).includes(text))) return false;
+  _remember(text);
+  return true;
+}
+
+function _remember(text: string): void {
+  _vouchedLately.delete(text);
+  _vouchedLately.add(text);
+  if (_vouchedLately.size > _LATELY) _vouchedLately.delete(_vouchedLately.values().next().value!);
 }
 
 /** Reads `luma` with `pass` (made over first when the look says so); corners in its own pixels. */
@@ -100,29 +127,36 @@ async function _read(luma: Luma, pass: Pass): Promise<Found[]> {
       const r = results.get(i)!;
       if (!r.isValid) continue;
       const p = r.position;
-      found.push({
-        text: r.text,
-        format: r.format,
-        corners: [at(p.topLeft), at(p.topRight), at(p.bottomRight), at(p.bottomLeft)],
-      });
+      const corners: PartCorners = [p.topLeft, p.topRight, p.bottomRight, p.bottomLeft];
+      // Vouched for on the pixels zxing read, and on the part as given where a look evened them.
+      const sure =
+        r.format !== 'Code128' ||
+        _vouched(r.text, corners, ...(grey ? [grey, _shot(module, luma)] : [_shot(module, luma)]));
+      found.push({ text: r.text, format: r.format, corners: corners.map(at) as PartCorners, sure });
     }
   } finally {
     results.delete();
   }
   if (pass.grid && grey && !found.some((f) => f.format === 'QRCode')) {
     // The part as given, viewed afresh: drawing a code clean may grow the memory under it.
-    const { width: w, height: h } = luma;
-    const shot = () => ({ width: w, height: h, data: bytesAt(module, luma.ptr, w * h) });
-    const read = readGrid(module, grey, _cleanReader(module), shot);
+    const read = readGrid(module, grey, _cleanReader(module), () => _shot(module, luma));
     if (read)
       found.push({
         text: read.text,
         format: 'QRCode',
         corners: read.corners.map(at) as PartCorners,
+        sure: true,
       });
   }
   return found;
 }
+
+/** The part's luminance as given, viewed as it lies in the decoder's memory now. */
+const _shot = (module: DecoderModule, luma: Luma): Grey => ({
+  width: luma.width,
+  height: luma.height,
+  data: bytesAt(module, luma.ptr, luma.width * luma.height),
+});
 
 /** Reads the QR code drawn clean at `ptr` (`side` pixels square): its text, or null. */
 const _cleanReader =
@@ -142,16 +176,20 @@ const _cleanReader =
 
 /** The app's own Code128 reader on a part made over (bars upright); corners in the part's pixels. */
 function _readProfiles(grey: Prepared, apart: number): Found[] {
-  return readProfiles(grey, apart).map(({ text, x0, x1, y0, y1 }) => ({
-    text,
-    format: 'Code128',
-    corners: [
-      grey.toPart({ x: x0, y: y0 }),
-      grey.toPart({ x: x1, y: y0 }),
-      grey.toPart({ x: x1, y: y1 }),
-      grey.toPart({ x: x0, y: y1 }),
-    ] as PartCorners,
-  }));
+  return readProfiles(grey, apart).map(({ text, x0, x1, y0, y1 }) => {
+    _remember(text);
+    return {
+      text,
+      format: 'Code128',
+      sure: true,
+      corners: [
+        grey.toPart({ x: x0, y: y0 }),
+        grey.toPart({ x: x1, y: y0 }),
+        grey.toPart({ x: x1, y: y1 }),
+        grey.toPart({ x: x0, y: y1 }),
+      ] as PartCorners,
+    };
+  });
 }
 
 /** The top-left-most corner, for reading order. */
@@ -177,40 +215,53 @@ async function _readOnPlatform(luma: Luma, platform: PlatformRead | null): Promi
   if (!platform) return [];
   const module = await decoderModule();
   const data = bytesAt(module, luma.ptr, luma.width * luma.height).slice();
-  return platform({ width: luma.width, height: luma.height, data });
+  const grey = { width: luma.width, height: luma.height, data };
+  return (await platform(grey)).map((f) => ({
+    ...f,
+    sure: f.format !== 'Code128' || _vouched(f.text, f.corners, grey),
+  }));
 }
 
 /**
  * Reads every QR code and Code128 symbol in `luma` with `passes`, each
- * symbol once. Stops after the first pass that found a QR code (a whole
- * receipt code); `seen` texts found by earlier looks are not reported again.
- * A pass for the platform's detector reads with `platform`, and nothing where
- * there is none. Code128 texts that another look read otherwise at the same
- * place are not reported (nor, being seen, by the looks after).
+ * text once. Stops after the first pass that found a QR code (a whole
+ * receipt code); texts in `seen` (found by earlier looks) are not reported
+ * again, but one that a later look reads surely makes the first sure. A pass
+ * for the platform's detector reads with `platform`, and nothing where there is
+ * none. Two texts read at the same place are both reported: the page weighs them.
  */
 export async function readLuma(
   luma: Luma,
   passes: readonly Pass[],
-  seen: Set<string> = new Set(),
+  seen: Map<string, Found> = new Map(),
   platform: PlatformRead | null = null,
 ): Promise<Found[]> {
   const found: Found[] = [];
-  // Every reading, repeats too, for where two looks disagree.
-  const all: Found[] = [];
   for (const pass of passes) {
     const read = pass.platform ? await _readOnPlatform(luma, platform) : await _read(luma, pass);
-    all.push(...read);
     for (const f of read) {
-      if (seen.has(f.text)) continue;
-      seen.add(f.text);
+      const had = seen.get(f.text);
+      if (had) {
+        had.sure ||= f.sure;
+        continue;
+      }
+      seen.set(f.text, f);
       found.push(f);
     }
     // A QR code is a whole receipt code, but a Code128 segment seldom comes
     // alone: a pass that saw some segments may have missed others.
     if (found.some((f) => f.format === 'QRCode')) break;
   }
-  const disputed = disputedTexts(all);
-  return _readingOrder(found.filter((f) => !disputed.has(f.text)));
+  return _readingOrder(found);
+}
+
+/**
+ * What a single picture can stand on: it has no next frame to settle a doubt, so a Code128 text
+ * another reading disputes, or one the app's own reader does not vouch for, is left out.
+ */
+function _trusted(found: Found[]): Found[] {
+  const disputed = disputedTexts(found);
+  return found.filter((f) => f.sure && !disputed.has(f.text));
 }
 
 /**
@@ -220,12 +271,14 @@ export async function readLuma(
 export async function decodePicture(pixels: Pixels, passes: readonly Pass[]): Promise<Found[]> {
   try {
     const luma = await lumaOfPixels(pixels, 'picture');
-    const found = await readLuma(luma, passes);
+    const found = _trusted(await readLuma(luma, passes));
     if (found.some((f) => f.format === 'QRCode')) return found;
     // Where zxing found no QR code, the app's own sampling (a fold, a finder under glare).
     const module = await decoderModule();
     const read = readGridOnPicture(module, luma, _cleanReader(module));
-    return read ? [...found, { text: read.text, format: 'QRCode', corners: read.corners }] : found;
+    return read
+      ? [...found, { text: read.text, format: 'QRCode', corners: read.corners, sure: true }]
+      : found;
   } finally {
     freeSlot(await decoderModule(), 'picture');
   }

@@ -18,6 +18,7 @@ const symbol = (text: string, x: number, y: number): FoundSymbol => ({
     { x: x + 100, y: y + 40 },
     { x, y: y + 40 },
   ],
+  sure: true,
 });
 
 describe('OutlineDrawer', () => {

@@ -219,7 +219,7 @@ export function uprightBars(
   stretch = 1,
   box?: Box,
 ): Upright {
-  const { width: w, height: h, data } = grey;
+  const { width: w, height: h } = grey;
   const cos = Math.cos(direction);
   const sin = Math.sin(direction);
   const { x0, y0, x1, y1 } = box ?? { x0: 0, y0: 0, x1: w, y1: h };
@@ -228,10 +228,30 @@ export function uprightBars(
   const [across, along] = box
     ? [bw * Math.abs(cos) + bh * Math.abs(sin), bw * Math.abs(sin) + bh * Math.abs(cos)]
     : [w, h];
+  const centre = { x: x0 + bw / 2, y: y0 + bh / 2 };
+  return uprightAround(grey, { centre, direction, across, along }, reach, stretch);
+}
+
+/** A rectangle of a part at any angle: its centre, the way across its bars, its sides. */
+export interface Band {
+  centre: Point;
+  /** In radians from the x axis. */
+  direction: number;
+  /** Its extent along `direction` and at right angles to it, in the part's pixels. */
+  across: number;
+  along: number;
+}
+
+/** The pixels of `band` turned upright, as `uprightBars` turns a box. */
+export function uprightAround(grey: Grey, band: Band, reach: number, stretch = 1): Upright {
+  const { width: w, height: h, data } = grey;
+  const { centre, direction, across, along } = band;
+  const cos = Math.cos(direction);
+  const sin = Math.sin(direction);
   const outW = Math.max(1, Math.round(across * stretch));
   const outH = Math.max(1, Math.round(along));
   // Output (X, Y) → part: u = X / stretch − across/2, v = Y − along/2; part = centre + u·(cos, sin) + v·(−sin, cos).
-  const [cx, cy] = [x0 + bw / 2, y0 + bh / 2];
+  const { x: cx, y: cy } = centre;
   const toPart = (p: Point): Point => {
     const u = p.x / stretch - across / 2;
     const v = p.y - along / 2;
