@@ -4,6 +4,7 @@
 // zxing-wasm with its defaults on the same viewfinder crop and on the whole frame.
 import { FrameDecoder } from '../../src/platform/scanner/decoder/decoder';
 import { FrameGrabber, inFrame } from '../../src/platform/scanner/frames/grabber';
+import { Confirmation } from '../../src/platform/scanner/confirmation';
 import { lookOf, SCHEDULE } from '../../src/platform/scanner/decoder/shared/looks';
 import { corpus, corpusFrame, forgetPrints, moduleSeen, type CorpusScene } from './corpus';
 import { zxingWorker } from './decoders';
@@ -11,6 +12,7 @@ import { cropsOf, cut } from './app-crop';
 import { i420Frame } from './i420';
 import type { ReaderOptions } from 'zxing-wasm/reader';
 import type { Pass, Prep } from '../../src/platform/scanner/decoder/shared/looks';
+import type { FoundSymbol } from '../../src/platform/scanner/decoder/shared/symbols';
 
 export const APP = 'the app';
 /** The app as a phone's camera feeds it: I420 VideoFrames handed to its worker whole. */
@@ -42,9 +44,12 @@ export interface SceneResult {
   module: number;
   reader: string;
   expected: string[];
-  /** Every right text, and every wrong one, over the frames. */
+  /** Every right text, and every wrong one, over the frames (the app's: those its scanner delivered). */
   read: string[];
   wrong: string[];
+  /** The app's: right and wrong texts its decoder read that its scanner did not deliver. */
+  heldRight?: string[];
+  heldWrong?: string[];
   /** The frame (0-based) by which every expected text was in hand, or -1. */
   doneAt: number;
   ms: number[];
@@ -164,7 +169,19 @@ export async function runCorpus(options: CorpusOptions): Promise<SceneResult[]> 
   ];
   for (const peer of peers) await peer.init();
 
-  type Run = (frame: ImageData, scene: CorpusScene) => Promise<{ texts: string[]; ms: number }>;
+  type Run = (
+    frame: ImageData,
+    scene: CorpusScene,
+  ) => Promise<{ texts: string[]; ms: number; held?: string[] }>;
+  // Each scene is a new scanner window for the app: its confirmation starts afresh.
+  const confirmations = new Map<string, Confirmation>();
+  const delivered = (reader: string, scene: CorpusScene, symbols: FoundSymbol[]) => {
+    const key = `${reader}|${scene.id}|${scene.width}`;
+    let confirmation = confirmations.get(key);
+    if (!confirmation) confirmations.set(key, (confirmation = new Confirmation()));
+    const texts = confirmation.admit(symbols);
+    return { texts, held: symbols.map((s) => s.text).filter((t) => !texts.includes(t)) };
+  };
   // The app's frames take turns at the looks, as its frame loop hands them over.
   let appFrames = 0;
   const app: Run = async (frame, scene) => {
@@ -184,7 +201,7 @@ export async function runCorpus(options: CorpusOptions): Promise<SceneResult[]> 
     const symbols = inFrame(await decoder.decode(look, parts.finder, parts.visible), parts.cut);
     const ms = performance.now() - t0;
     if (slow !== 1) await _throttle(1);
-    return { texts: symbols.map((s) => s.text), ms };
+    return { ...delivered(APP, scene, symbols), ms };
   };
   // Made into a camera's frame before the clock starts, as the peers get their pixels.
   let i420Frames = 0;
@@ -195,7 +212,8 @@ export async function runCorpus(options: CorpusOptions): Promise<SceneResult[]> 
     const look = lookOf(i420Frames++);
     const answer = await decoder.decodeVideoFrame(look, video, crops.finder, crops.visible);
     const symbols = inFrame(answer.symbols, answer.cut);
-    return { texts: symbols.map((s) => s.text), ms: performance.now() - t0 };
+    const ms = performance.now() - t0;
+    return { ...delivered(APP_I420, scene, symbols), ms };
   };
   const peer =
     (index: number): Run =>
@@ -251,11 +269,15 @@ export async function runCorpus(options: CorpusOptions): Promise<SceneResult[]> 
       for (let k = 0; k < readers.length; k++) {
         const r = (k + f + index) % readers.length;
         const row = rows[r]!;
-        const { texts, ms } = await readers[r]![1](copy(frame), scene);
+        const { texts, ms, held } = await readers[r]![1](copy(frame), scene);
         row.ms.push(ms);
         row.frames.push(texts);
         for (const text of texts) {
           const bucket = expected.includes(text) ? row.read : row.wrong;
+          if (!bucket.includes(text)) bucket.push(text);
+        }
+        for (const text of held ?? []) {
+          const bucket = expected.includes(text) ? (row.heldRight ??= []) : (row.heldWrong ??= []);
           if (!bucket.includes(text)) bucket.push(text);
         }
         if (row.doneAt < 0 && expected.every((t) => row.read.includes(t))) row.doneAt = f;

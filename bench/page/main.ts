@@ -12,6 +12,7 @@ import { rng, segments } from './codes';
 import { appCutter, ourDecoder } from './ours';
 import { corpusImage, corpusList, corpusSheet, grabTimes, runCorpus } from './corpus-run';
 import { cameraCorpus, cameraPaths, clipFrame } from './camera';
+import { runMisread } from './misread';
 import type { ReaderOptions } from 'zxing-wasm/reader';
 
 export interface Cell {
@@ -183,6 +184,7 @@ function frameImage(size: string, id: string, frame: number): string {
 Object.assign(window, {
   bench: {
     camera: { clipFrame, paths: cameraPaths, corpus: cameraCorpus },
+    misread: runMisread,
     run,
     sceneList,
     frameImage,

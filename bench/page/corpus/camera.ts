@@ -163,14 +163,17 @@ function printOf(scene: CorpusScene): Printed {
   return p;
 }
 
-/** The scene's code framed as a user frames it: the pose of `shotOf`, the paper moved back to fit. */
-export function framedShot(scene: CorpusScene, frame: number): Shot {
+/** How the camera is posed for frame `frame` of a scene: the corpus's own is `shotOf`. */
+export type Pose = (scene: CorpusScene, frame: number) => Shot;
+
+/** The scene's code framed as a user frames it: the pose of `pose`, the paper moved back to fit. */
+export function framedShot(scene: CorpusScene, frame: number, pose: Pose = shotOf): Shot {
   const { visible, finder } = visibleOf(scene.width, scene.height);
   const wide = scene.category === 'outside viewfinder' || scene.kind === 'stack';
   const region = wide ? visible : finder;
   const { block } = printOf(scene);
-  const zoom = fitZoom(shotOf(scene, 0), block, region);
-  return harden(scene, { ...shotOf(scene, frame), zoom }, block);
+  const zoom = fitZoom(pose(scene, 0), block, region);
+  return harden(scene, { ...pose(scene, frame), zoom }, block);
 }
 
 /** The module at the code's centre as the camera sees it, in frame pixels. */
@@ -178,8 +181,12 @@ export function moduleSeen(scene: CorpusScene): number {
   return scene.module / (framedShot(scene, 0).zoom ?? 1);
 }
 
-/** Frame `frame` (0–2) of a scene: the same view, fresh noise, a little shake. */
-export async function corpusFrame(scene: CorpusScene, frame: number): Promise<ImageData> {
+/** Frame `frame` of a scene: the same view, fresh noise, a little shake. */
+export async function corpusFrame(
+  scene: CorpusScene,
+  frame: number,
+  pose: Pose = shotOf,
+): Promise<ImageData> {
   const p = printOf(scene);
   const tkey = `${scene.width}x${scene.height}|${scene.seed % 5}`;
   let t = tables.get(tkey);
@@ -187,7 +194,13 @@ export async function corpusFrame(scene: CorpusScene, frame: number): Promise<Im
     t = table(scene.width, scene.height, scene.seed % 5);
     tables.set(tkey, t);
   }
-  return photograph(framedShot(scene, frame), p.paper, p.anchor, t, scene.seed + frame * 65537);
+  return photograph(
+    framedShot(scene, frame, pose),
+    p.paper,
+    p.anchor,
+    t,
+    scene.seed + frame * 65537,
+  );
 }
 
 /** Lets go of the printed receipts (they are large). */

@@ -51,6 +51,7 @@ export interface Printed {
  */
 export function print(scene: CorpusScene, random: () => number, thermal: boolean): Printed {
   const m = scene.module;
+  const gap = scene.gap ?? 6;
   const symbols = scene.symbols.length ? scene.symbols : [{ bcid: 'qrcode' as const, text: '' }];
   const bitmaps = scene.symbols.length
     ? symbols.map((s) => symbolBitmap(s, scene.kind === 'stack'))
@@ -58,7 +59,7 @@ export function print(scene: CorpusScene, random: () => number, thermal: boolean
   // Paper 80 mm wide: about 9 modules of a receipt QR code a centimetre.
   const paperW = Math.round(Math.max(90 * m * 0.9, ...bitmaps.map((b) => b.width * m + 24 * m)));
   const codeH = bitmaps.reduce(
-    (h, b, i) => h + b.height * (scene.kind === 'stack' ? m * 1.6 : m) + (i ? 6 * m : 0),
+    (h, b, i) => h + b.height * (scene.kind === 'stack' ? m * 1.6 : m) + (i ? gap * m : 0),
     0,
   );
   const lineH = Math.max(8, Math.round(m * 5));
@@ -108,7 +109,7 @@ export function print(scene: CorpusScene, random: () => number, thermal: boolean
     }
     ctx.drawImage(big, x, y, w, h);
     centres.push({ x: x + w / 2, y: y + h / 2 });
-    y += h + 6 * m;
+    y += h + gap * m;
   });
   ctx.globalCompositeOperation = 'source-over';
   if (scene.category === 'damage' && bitmaps.length) {

@@ -20,6 +20,8 @@ export interface CorpusScene {
   /** Module size at the code's centre in frame pixels (narrow bar for Code128). */
   module: number;
   seed: number;
+  /** Modules between a stack's segments (6 when absent; 0: touching). */
+  gap?: number;
 }
 
 export const CATEGORIES = [
