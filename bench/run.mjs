@@ -1,7 +1,8 @@
 // `npm run bench`: decoder figures side by side with peers, scan latency and start-up, as
 // Markdown on stdout. It prints figures only; nothing here passes or fails.
 //   --rounds N       interleaved decode rounds (default 4)
-//   --only a,b       corpus, camera, decode, latency, startup
+//   --only a,b       corpus, misread, camera, decode, latency, startup
+//   --misread-scenes N  scenes of the misread harness, 12 frames each (default 1700)
 //   --per N          corpus scenes a category (default 12)
 //   --camera-per N   corpus scenes a category for the I420 camera table (default 6)
 //   --camera-seconds S  seconds per phase of the camera paths (default 30)
@@ -19,12 +20,13 @@ import { cameraTables, runCamera } from './camera.mjs';
 import { corpusTables, runCorpus } from './corpus.mjs';
 import { decoderTables, runDecoders } from './decode.mjs';
 import { latencyTables, runLatency } from './latency.mjs';
+import { misreadTables, runMisread, saveMisreads } from './misread.mjs';
 import { buildApp, runStartup, startupTables } from './startup.mjs';
 import { LAUNCH } from '../scripts/chromium.mjs';
 import { args, flag, log, option } from './cli.mjs';
 
 const rounds = Number(option('rounds', 4));
-const only = option('only', 'corpus,camera,decode,latency,startup').split(',');
+const only = option('only', 'corpus,misread,camera,decode,latency,startup').split(',');
 const out = option('out');
 // The command as printed: where the report is also written does not change the figures.
 const shown = args.filter((a, i) => a !== '--out' && args[i - 1] !== '--out');
@@ -55,6 +57,20 @@ try {
     report.push('## Camera-like corpus', '', corpusTables(run));
     if (run.errors.length)
       report.push('Page errors during the run:', ...run.errors.map((e) => `- ${e}`), '');
+  }
+  if (only.includes('misread')) {
+    log('misread: segments where readers misread them, through the scanner');
+    const options = {
+      scenes: Number(option('misread-scenes', 1700)),
+      frames: 12,
+      distinct: 3,
+      seed: 1,
+      pages: Math.max(1, Math.min(8, availableParallelism() - 2)),
+      log,
+    };
+    const run = await runMisread(browser, options);
+    saveMisreads(run);
+    report.push('## Misreads', '', misreadTables(run, options));
   }
   if (only.includes('camera')) {
     log('camera: the two frame paths on an I420 camera');
