@@ -1,15 +1,29 @@
 // `npm run phone`: the app over HTTPS with a certificate made on the spot. The
 // test starts it (into a build folder of its own), trusts that certificate and
-// nothing else, and scans through it in a phone-sized Chromium.
+// nothing else, and scans through it in a phone-sized Chromium. It also asks it
+// to build where it must not: outside the project, over files no build wrote,
+// under a server of its own.
 import { createHash, X509Certificate } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { createRequire } from 'node:module';
 import { request } from 'node:https';
-import { join } from 'node:path';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
 import { test as base, expect } from './support/base';
 import { installFakeCamera, showBarcodes, showBlank } from './support/camera';
 import { scanButton, tapScan, underServiceWorker } from './support/app';
-import { portAfterSuite, startServer } from './support/servers';
+import { portAfterSuite, runToEnd, startServer } from './support/servers';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { exampleCode } from '../src/barcode/barcode.fixtures';
 
@@ -17,24 +31,34 @@ interface Phone {
   url: string;
   output: string;
   cert: string;
+  outDir: string;
 }
+
+/** What npm run phone prints once it serves. */
+const _SERVING = /Ctrl\+C stops the server|No network address found/;
+
+/** The address on this computer that it prints. */
+const _servedAt = (output: string) => /On this computer: (https:\S+)/.exec(output)![1]!;
+
+/** The script's arguments; port 0 takes any free port, outside those the suite's tests take. */
+const phoneArgs = (outDir: string, certDir: string, port = 0) => [
+  'scripts/phone.mjs',
+  ...['--port', String(port), '--out-dir', outDir, '--cert-dir', certDir],
+];
 
 const test = base.extend<object, { phone: Phone }>({
   phone: [
     async ({}, use, workerInfo) => {
       const folder = join(workerInfo.project.outputDir, `phone-${workerInfo.workerIndex}`);
+      const outDir = join(folder, 'dist');
       const server = await startServer(
-        [
-          'scripts/phone.mjs',
-          ...['--port', String(portAfterSuite(1)), '--out-dir', join(folder, 'dist')],
-          ...['--cert-dir', join(folder, 'cert')],
-        ],
-        /Ctrl\+C stops the server|No network address found/,
+        phoneArgs(outDir, join(folder, 'cert'), portAfterSuite(1)),
+        _SERVING,
       );
       try {
-        const url = /On this computer: (https:\S+)/.exec(server.output())![1]!;
+        const url = _servedAt(server.output());
         const cert = readFileSync(join(folder, 'cert', 'cert.pem'), 'utf8');
-        await use({ url, output: server.output(), cert });
+        await use({ url, output: server.output(), cert, outDir });
       } finally {
         await server.stop();
       }
@@ -161,4 +185,89 @@ test('a phone-sized Chromium scans a QR code through npm run phone', async ({ pa
   await showBarcodes(page, [{ kind: 'qr', text: exampleCode }]);
   await expect(page.getByRole('heading', { name: 'Rezultati skeniranja' })).toBeVisible();
   await expect(page.getByText(exampleCode, { exact: true })).toBeVisible();
+});
+
+/** Every file under `folder`, with its size and time of change: what a build would change. */
+function listing(folder: string): string[] {
+  return readdirSync(folder, { recursive: true, encoding: 'utf8' })
+    .map((path) => {
+      const stat = statSync(join(folder, path));
+      return `${path} ${stat.size} ${stat.mtimeMs}`;
+    })
+    .sort();
+}
+
+test('npm run phone refuses an out-dir outside the project or one that is not a build, in one sentence, deleting nothing', async ({}, testInfo) => {
+  const elsewhere = mkdtempSync(join(tmpdir(), 'talvira-phone-'));
+  try {
+    const outside = join(elsewhere, 'out');
+    mkdirSync(outside);
+    writeFileSync(join(outside, 'keep.txt'), 'mine');
+    const link = testInfo.outputPath('link');
+    symlinkSync(outside, link);
+    const notes = testInfo.outputPath('notes');
+    mkdirSync(notes);
+    writeFileSync(join(notes, 'notes.txt'), 'mine');
+    for (const [outDir, kept, refusal] of [
+      [outside, outside, /is not a folder inside the project/],
+      [relative(process.cwd(), link), outside, /is not a folder inside the project/],
+      [notes, notes, /holds files that no build wrote/],
+    ] as const) {
+      const before = listing(kept);
+      const certDir = testInfo.outputPath('cert');
+      const run = await runToEnd(phoneArgs(outDir, certDir), _SERVING);
+      expect(run.code, run.output).toBe(1);
+      expect(run.output.trim()).toMatch(
+        new RegExp(
+          `^npm run phone: the out-dir ${outDir.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} [^\\n]+\\.$`,
+        ),
+      );
+      expect(run.output).toMatch(refusal);
+      expect(listing(kept)).toEqual(before);
+      expect(existsSync(certDir), 'no certificate made').toBe(false);
+    }
+  } finally {
+    rmSync(elsewhere, { recursive: true, force: true });
+  }
+});
+
+test('a second npm run phone on the out-dir being served is refused, and the first serves on unharmed', async ({
+  phone,
+}, testInfo) => {
+  const before = listing(phone.outDir);
+  // The same folder, named another way.
+  const outDir = relative(process.cwd(), phone.outDir) + '/';
+  const run = await runToEnd(phoneArgs(outDir, testInfo.outputPath('cert')), _SERVING);
+  expect(run.code, run.output).toBe(1);
+  expect(run.output.trim()).toMatch(
+    /^npm run phone: another npm run phone \(process \d+\) is building or serving the out-dir \S+: [^\n]+\.$/,
+  );
+  expect(listing(phone.outDir)).toEqual(before);
+  const files = readdirSync(phone.outDir, { recursive: true, encoding: 'utf8' }).filter((path) =>
+    statSync(join(phone.outDir, path)).isFile(),
+  );
+  for (const path of ['', ...files])
+    expect((await get(phone.url + path, phone.cert)).status, path).toBe('200');
+});
+
+test('npm run phone builds again into a folder a build wrote, once the run before it has ended', async ({
+  phone,
+}, testInfo) => {
+  // Two builds.
+  test.slow();
+  const outDir = testInfo.outputPath('dist');
+  cpSync(phone.outDir, outDir, { recursive: true });
+  const stale = join(outDir, 'assets', 'index-0ld.js');
+  writeFileSync(stale, '');
+  const certDir = testInfo.outputPath('cert');
+  for (const run of ['a copy of a build', 'its own build']) {
+    const server = await startServer(phoneArgs(outDir, certDir), _SERVING);
+    try {
+      expect(existsSync(stale), run).toBe(false);
+      const cert = readFileSync(join(certDir, 'cert.pem'), 'utf8');
+      expect((await get(_servedAt(server.output()), cert)).status, run).toBe('200');
+    } finally {
+      await server.stop();
+    }
+  }
 });

@@ -2,17 +2,21 @@
 // phone on the same network can open it (its camera needs a secure address).
 // The certificate is made here, once, and kept in .cert/ until an address it
 // names changes or it is about to run out. The server is Vite's preview, with
-// the production headers of vite.config.ts.
+// the production headers of vite.config.ts. It empties its out-dir first, so it
+// takes only a folder inside the project that is new, empty or an earlier build,
+// and never one that another run of it is building or serving.
 //
 //   node scripts/phone.mjs [--port 8443] [--base /] [--out-dir dist] [--cert-dir .cert]
 import { X509Certificate } from 'node:crypto';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
-import { networkInterfaces } from 'node:os';
+import { constants, networkInterfaces } from 'node:os';
 import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import QRCode from 'qrcode';
 import selfsigned from 'selfsigned';
 import { build, preview } from 'vite';
+import { lockPath, outDirRefusal, releaseLock, takeLock } from './phone-out-dir.mjs';
 
 const { values: options } = parseArgs({
   options: {
@@ -75,11 +79,34 @@ async function certificate(folder, addresses) {
   return { key: pems.private, cert: pems.cert, made: true };
 }
 
+/** Says why in one sentence and ends, having changed nothing. */
+function refuse(sentence) {
+  console.error(`npm run phone: ${sentence}`);
+  process.exit(1);
+}
+
+const project = resolve(fileURLToPath(new URL('..', import.meta.url)));
+const outDir = resolve(options['out-dir']);
+// Taken before the folder is looked at: a run still building there is named as such.
+const lock = lockPath(project, outDir);
+const holder = takeLock(lock);
+if (holder !== null)
+  refuse(
+    `another npm run phone (process ${holder}) is building or serving the out-dir ` +
+      `${options['out-dir']}: stop it first, or choose another --out-dir.`,
+  );
+process.on('exit', () => releaseLock(lock));
+// Ctrl+C and the like end the process through 'exit', which gives the lock up.
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'])
+  process.once(signal, () => process.exit(128 + constants.signals[signal]));
+const refusal = outDirRefusal(project, outDir, options['out-dir']);
+if (refusal !== null) refuse(refusal);
+
 const lan = lanAddresses();
 const certFolder = resolve(options['cert-dir']);
 const { key, cert, made } = await certificate(certFolder, ['127.0.0.1', ...lan]);
 
-const inline = { base: options.base, build: { outDir: options['out-dir'], emptyOutDir: true } };
+const inline = { base: options.base, build: { outDir, emptyOutDir: true } };
 await build(inline);
 // Quiet: the addresses that matter are printed below, the phone's with its code.
 const server = await preview({
