@@ -2,6 +2,7 @@
 // readers misread them, read as the app's scanner reads them, with its confirmation in the loop
 // and, side by side on the same readings, without it. Part of `npm run bench`; on its own:
 //   node bench/misread.mjs [--scenes N] [--frames F] [--distinct D] [--seed S] [--pages P]
+//     [--only 12,345] (those scenes alone, numbered as the report numbers them)
 // Every frame on which the scanner delivered a wrong text is written to bench/.misread/ as a PNG,
 // to make a test of.
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -18,7 +19,10 @@ const here = (path) => fileURLToPath(new URL(path, import.meta.url));
 const PORT = Number(process.env.BENCH_MISREAD_PORT ?? 4199);
 
 /** Reads `scenes` scenes of `frames` frames each, over `pages` pages at once. */
-export async function runMisread(browser, { scenes, frames, distinct, seed = 1, pages, log }) {
+export async function runMisread(
+  browser,
+  { scenes, frames, distinct, seed = 1, pages, only, log },
+) {
   await build({ configFile: here('./vite.config.mjs'), logLevel: 'warn' });
   const server = await serve(here('../dist-bench'), PORT);
   try {
@@ -33,6 +37,7 @@ export async function runMisread(browser, { scenes, frames, distinct, seed = 1, 
           seed,
           part,
           parts: pages,
+          only,
         });
         await context.close();
         log(`misread: page ${part + 1} of ${pages} done`);
@@ -134,6 +139,7 @@ if (import.meta.url === pathToFileURL(process.argv[1]).href) {
     distinct: Number(option('distinct', 3)),
     seed: Number(option('seed', 1)),
     pages: Number(option('pages', Math.max(1, Math.min(8, availableParallelism() - 2)))),
+    only: option('only')?.split(',').map(Number),
     log,
   };
   const browser = await chromium.launch(LAUNCH);

@@ -23,6 +23,8 @@ export interface MisreadOptions {
   /** This page reads scenes `part`, `part + parts`, … (pages share the run). */
   part: number;
   parts: number;
+  /** Only these scenes (numbered from 1), to look at one again. */
+  only?: number[];
 }
 
 /** How one way of delivering fared: frames by what they gave, scenes read whole, wrong texts. */
@@ -133,6 +135,7 @@ export async function runMisread(options: MisreadOptions): Promise<MisreadResult
   };
   let looks = 0;
   for (let n = options.part; n < options.scenes; n += options.parts) {
+    if (options.only && !options.only.includes(n + 1)) continue;
     const scene = sceneOf(n, options.seed);
     const expected = scene.symbols.map((s) => s.text);
     const confirmation = new Confirmation();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CONFIRM_FRAMES, Confirmation } from './confirmation';
+import { Confirmation, MEMORY_FRAMES } from './confirmation';
 import { inFrame, type Cut } from './frames/grabber';
 import type { FoundSymbol, PartSymbol, Point } from './decoder/shared/symbols';
 
@@ -38,14 +38,15 @@ describe('the scanner confirms what it delivers', () => {
     ['a QR code, at once', [[qr('1'.repeat(60))]], [['1'.repeat(60)]]],
     ["a segment the app's own reader read, at once", [[code128(RIGHT, true)]], [[RIGHT]]],
     [
-      'a segment only zxing read, once every look has had a turn at its place',
-      Array.from({ length: CONFIRM_FRAMES + 1 }, () => [code128(RIGHT, false)]),
-      [...Array.from({ length: CONFIRM_FRAMES }, () => []), [RIGHT]],
+      // The same look misreads a print alike at every turn: frames agreeing prove nothing.
+      'never a segment only one reader read, however many frames read it',
+      Array.from({ length: 3 * MEMORY_FRAMES }, () => [code128(RIGHT, false)]),
+      Array.from({ length: 3 * MEMORY_FRAMES }, () => []),
     ],
     [
-      'not a segment only zxing read on one frame, however long after',
-      [[code128(RIGHT, false)], ...Array.from({ length: 2 * CONFIRM_FRAMES }, () => [])],
-      Array.from({ length: 2 * CONFIRM_FRAMES + 1 }, () => []),
+      'a segment only one reader read, once the other reads it too',
+      [[code128(RIGHT, false)], [code128(RIGHT, false)], [code128(RIGHT, true)]],
+      [[], [], [RIGHT]],
     ],
   ])('%s', (_name, frames, want) => {
     expect(delivered(frames)).toEqual(want);
@@ -62,11 +63,11 @@ describe('the scanner confirms what it delivers', () => {
   it('delivers the text once the other has not been read at its place for two turns', () => {
     const frames = [
       [code128(WRONG, false)],
-      ...Array.from({ length: 2 * CONFIRM_FRAMES }, () => [code128(RIGHT, true)]),
+      ...Array.from({ length: MEMORY_FRAMES }, () => [code128(RIGHT, true)]),
     ];
     const out = delivered(frames);
     expect(out.flat()).toEqual([RIGHT]);
-    expect(out.findIndex((texts) => texts.length > 0)).toBe(2 * CONFIRM_FRAMES);
+    expect(out.findIndex((texts) => texts.length > 0)).toBe(MEMORY_FRAMES);
   });
 
   it('keeps a segment apart from another at another place', () => {

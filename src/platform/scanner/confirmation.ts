@@ -1,19 +1,15 @@
 // Which texts of the camera's frames the scanner delivers. A QR code's error correction makes a
 // misread practically impossible, so it goes at once. A Code128 symbol has only its check
 // character: a faded bar can turn into another character that still fits, and a print that is
-// misread once is misread alike on every frame, so counting frames alone proves nothing.
+// misread once is misread alike on every frame, so counting frames proves nothing. It goes
+// once two readers that fail differently agree (the worker says so: `sure`), and no other text
+// was read at its place lately.
 import { samePlace } from './decoder/shared/disputes';
 import type { FoundSymbol } from './decoder/shared/symbols';
 import { SCHEDULE } from './decoder/shared/looks';
 
-/**
- * Frames a reading is kept for, to dispute or confirm others at its place: two turns of the
- * looks, so that every look has read the place before a text that waits on them is let out.
- */
-const _MEMORY = 2 * SCHEDULE.length;
-
-/** A Code128 text that only zxing read waits until every look has had a turn at its place. */
-export const CONFIRM_FRAMES = SCHEDULE.length;
+/** Frames a reading is kept for, to dispute others at its place: two turns of the looks. */
+export const MEMORY_FRAMES = 2 * SCHEDULE.length;
 
 interface _Reading extends FoundSymbol {
   frame: number;
@@ -26,11 +22,10 @@ function _placeInSet(text: string): string | null {
 }
 
 /**
- * One scanner window's judge of what it read. A Code128 text goes out when the app's own
- * reader read it (`sure`), or when it was read at least `CONFIRM_FRAMES` frames ago at the same
- * place and read there since; never while another text was read at its place within the last
- * `_MEMORY` frames (one of the two is a misread, and there is no telling which). Of two segments
- * with the same place in a set, only the first ever goes out.
+ * One scanner window's judge of what it read. A Code128 text goes out when it is `sure`, and
+ * never while another text was read at its place within the last `MEMORY_FRAMES` frames (one of
+ * the two is a misread, and there is no telling which). Of two segments with the same place in a
+ * set, only the first ever goes out.
  */
 export class Confirmation {
   private _readings: _Reading[] = [];
@@ -42,22 +37,22 @@ export class Confirmation {
   /** The texts of `symbols`, read in the camera's next frame (every frame, those with none too), that go out now. */
   admit(symbols: readonly FoundSymbol[]): string[] {
     const frame = this._frame++;
-    this._readings = this._readings.filter((r) => frame - r.frame < _MEMORY);
+    this._readings = this._readings.filter((r) => frame - r.frame < MEMORY_FRAMES);
     const bars = symbols.filter((s) => s.format === 'Code128');
     this._readings.push(...bars.map((s) => ({ ...s, frame })));
     const out: string[] = [];
     for (const symbol of symbols) {
-      if (symbol.format === 'Code128' && !this._confirmed(symbol, frame)) continue;
+      if (symbol.format === 'Code128' && !this._confirmed(symbol)) continue;
       if (!this._placeFree(symbol.text)) continue;
       out.push(symbol.text);
     }
     return out;
   }
 
-  private _confirmed(symbol: FoundSymbol, frame: number): boolean {
+  private _confirmed(symbol: FoundSymbol): boolean {
+    if (!symbol.sure) return false;
     const here = this._readings.filter((r) => samePlace(r, symbol) || samePlace(symbol, r));
-    if (here.some((r) => r.text !== symbol.text)) return false;
-    return symbol.sure || here.some((r) => r.frame <= frame - CONFIRM_FRAMES);
+    return here.every((r) => r.text === symbol.text);
   }
 
   private _placeFree(text: string): boolean {

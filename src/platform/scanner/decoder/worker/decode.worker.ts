@@ -49,7 +49,9 @@ const _pixels = (raw: RawFrame) => ({
 // The browser's own detector, where it has one (never the only look).
 const _platform = platformReader();
 
-const _tagged = (part: FramePart, found: Found[]) => found.map((f) => ({ part, ...f }));
+// Read when the frame's looks are done: a later look may have made a reading sure.
+const _tagged = (part: FramePart, found: Found[]) =>
+  found.map(({ text, format, corners, sure }) => ({ part, text, format, corners, sure }));
 const _now = () => performance.timeOrigin + performance.now();
 
 /** What a frame gives the reader, whichever way it came: each part's luminance, made on demand. */

@@ -82,29 +82,49 @@ export interface Found {
   sure: boolean;
 }
 
-/**
- * Texts the app's own reader has read lately: once it has, the camera's next frames show the same
- * symbol, and reading it again on each would only cost (a stack of six, six times a frame).
- */
-const _vouchedLately = new Set<string>();
-const _LATELY = 64;
+/** How a look's reading came about, until the frame's looks are weighed together. */
+interface _Read extends Found {
+  /** The app's own Code128 reader read the text (in its own look, or where another found it). */
+  own: boolean;
+  /** zxing or the browser's detector read it. */
+  other: boolean;
+}
 
-/** Whether the app's own reader reads `text` where `corners` lie in any of `greys`, or has lately. */
+/**
+ * Characters a Code128 text needs for the app's own reader to stand for it alone: a shorter
+ * one (a row across a neighbour's bars, or the receipt's print) comes about by chance now and
+ * then, its check character fitting, so it needs another reader's word too.
+ */
+const _ALONE = 12;
+
+/** Whether a reading stands on its own, once every look of the frame has read. */
+const _isSure = (r: _Read) =>
+  r.format !== 'Code128' || (r.own && (r.other || r.text.length >= _ALONE));
+
+/**
+ * Texts the app's own reader read in the last moment, and when: the camera's next frames show
+ * the same symbol, and reading it again on each would only cost (a stack of six, six times).
+ */
+const _vouchedLately = new Map<string, number>();
+const _LATELY_MS = 1000;
+
+/** Whether the app's own reader reads `text` where `corners` lie in any of `greys`, or just did. */
 function _vouched(text: string, corners: PartCorners, ...greys: Grey[]): boolean {
-  if (_vouchedLately.has(text)) return true;
+  const at = _vouchedLately.get(text);
+  if (at !== undefined && performance.now() - at < _LATELY_MS) return true;
   if (!greys.some((grey) => textsAt(grey, corners).includes(text))) return false;
   _remember(text);
   return true;
 }
 
 function _remember(text: string): void {
-  _vouchedLately.delete(text);
-  _vouchedLately.add(text);
-  if (_vouchedLately.size > _LATELY) _vouchedLately.delete(_vouchedLately.values().next().value!);
+  const now = performance.now();
+  for (const [t, at] of _vouchedLately) if (now - at >= _LATELY_MS) _vouchedLately.delete(t);
+  _vouchedLately.set(text, now);
 }
 
 /** Reads `luma` with `pass` (made over first when the look says so); corners in its own pixels. */
-async function _read(luma: Luma, pass: Pass): Promise<Found[]> {
+async function _read(luma: Luma, pass: Pass): Promise<_Read[]> {
   const module = await decoderModule();
   let { ptr, width, height } = luma;
   let toPart = (p: Point): Point => p;
@@ -121,7 +141,7 @@ async function _read(luma: Luma, pass: Pass): Promise<Found[]> {
   const results = module.readBarcodesFromPixmap(ptr, width, height, _nativeOf(pass.options));
   // Plain points in the part's pixels (a made-over look's may be turned), for the reply to the page.
   const at = (c: Point): Point => toPart({ x: c.x, y: c.y });
-  const found: Found[] = [];
+  const found: _Read[] = [];
   try {
     for (let i = 0, n = results.size(); i < n; i++) {
       const r = results.get(i)!;
@@ -129,10 +149,18 @@ async function _read(luma: Luma, pass: Pass): Promise<Found[]> {
       const p = r.position;
       const corners: PartCorners = [p.topLeft, p.topRight, p.bottomRight, p.bottomLeft];
       // Vouched for on the pixels zxing read, and on the part as given where a look evened them.
-      const sure =
-        r.format !== 'Code128' ||
+      const own =
+        r.format === 'Code128' &&
         _vouched(r.text, corners, ...(grey ? [grey, _shot(module, luma)] : [_shot(module, luma)]));
-      found.push({ text: r.text, format: r.format, corners: corners.map(at) as PartCorners, sure });
+      const mapped = corners.map(at) as PartCorners;
+      found.push({
+        text: r.text,
+        format: r.format,
+        corners: mapped,
+        sure: false,
+        own,
+        other: true,
+      });
     }
   } finally {
     results.delete();
@@ -146,6 +174,8 @@ async function _read(luma: Luma, pass: Pass): Promise<Found[]> {
         format: 'QRCode',
         corners: read.corners.map(at) as PartCorners,
         sure: true,
+        own: false,
+        other: true,
       });
   }
   return found;
@@ -175,13 +205,15 @@ const _cleanReader =
   };
 
 /** The app's own Code128 reader on a part made over (bars upright); corners in the part's pixels. */
-function _readProfiles(grey: Prepared, apart: number): Found[] {
+function _readProfiles(grey: Prepared, apart: number): _Read[] {
   return readProfiles(grey, apart).map(({ text, x0, x1, y0, y1 }) => {
     _remember(text);
     return {
       text,
       format: 'Code128',
-      sure: true,
+      sure: false,
+      own: true,
+      other: false,
       corners: [
         grey.toPart({ x: x0, y: y0 }),
         grey.toPart({ x: x1, y: y0 }),
@@ -211,14 +243,16 @@ function _readingOrder(found: Found[]): Found[] {
 }
 
 /** The platform's detector on `luma` (a copy of it: the detector answers later). */
-async function _readOnPlatform(luma: Luma, platform: PlatformRead | null): Promise<Found[]> {
+async function _readOnPlatform(luma: Luma, platform: PlatformRead | null): Promise<_Read[]> {
   if (!platform) return [];
   const module = await decoderModule();
   const data = bytesAt(module, luma.ptr, luma.width * luma.height).slice();
   const grey = { width: luma.width, height: luma.height, data };
   return (await platform(grey)).map((f) => ({
     ...f,
-    sure: f.format !== 'Code128' || _vouched(f.text, f.corners, grey),
+    sure: false,
+    own: f.format === 'Code128' && _vouched(f.text, f.corners, grey),
+    other: true,
   }));
 }
 
@@ -239,14 +273,17 @@ export async function readLuma(
   const found: Found[] = [];
   for (const pass of passes) {
     const read = pass.platform ? await _readOnPlatform(luma, platform) : await _read(luma, pass);
-    for (const f of read) {
-      const had = seen.get(f.text);
+    for (const r of read) {
+      const had = seen.get(r.text) as _Read | undefined;
       if (had) {
-        had.sure ||= f.sure;
+        had.own ||= r.own;
+        had.other ||= r.other;
+        had.sure = _isSure(had);
         continue;
       }
-      seen.set(f.text, f);
-      found.push(f);
+      r.sure = _isSure(r);
+      seen.set(r.text, r);
+      found.push(r);
     }
     // A QR code is a whole receipt code, but a Code128 segment seldom comes
     // alone: a pass that saw some segments may have missed others.
