@@ -1,5 +1,7 @@
 // An update deployed while the app is open: version 1 installed, then version
-// 2 (the same tree with the scanner's hint changed) served on the same origin.
+// 2 (the same tree with the scanner's hint changed) served on the same origin,
+// by a server that answers as hosts do (its answers vary on request headers, and
+// a missing file gets the app's page).
 // A page of version 1 keeps scanning with its own code after version 2's
 // worker has taken it over; a reload shows version 2.
 import type { Page, Worker } from '@playwright/test';
@@ -110,6 +112,22 @@ test("a page's first tap after the takeover opens its own scanner; a reload show
   expect(await cached(page)).toContain(await sessionChunk(v2));
   // Once no page of version 1 is left, its files are let go.
   await expect.poll(() => cached(page), { timeout: SWEEP_DELAY_MS + 5000 }).not.toContain(old);
+});
+
+test('after the update, version 2 starts and scans with no network, from its own files alone', async ({
+  page,
+  context,
+}) => {
+  await install(page);
+  await takeOver(page);
+  await page.reload();
+  await expect(scanButton(page)).toBeInViewport();
+  // Nothing left for the browser's own cache to answer from: only the worker's.
+  const devtools = await context.newCDPSession(page);
+  await devtools.send('Network.clearBrowserCache');
+  await context.setOffline(true);
+  await page.reload();
+  await scanWith(page, HINT_V2);
 });
 
 test('the scanner open during the takeover: its decode worker, crashed after it, starts again from its own files', async ({

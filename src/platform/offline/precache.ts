@@ -5,6 +5,13 @@
 // stay in the cache, and are served, until no page that may have loaded them
 // is left: a page keeps loading its own code (the scanner, the decode worker,
 // its wasm) lazily long after it started.
+//
+// Files are found by their address alone. Hosts and CDNs answer with `Vary`
+// (`vite preview` says `Vary: Origin`, image CDNs `Vary: Accept`), and the
+// requests the cache is asked with do not carry the same headers as those that
+// filled it (a module script's `Origin`; a page's, an image's `Accept`):
+// matched on them, a file misses and goes to the network, where an update has
+// put other files, and where offline there is nothing.
 import { clientsClaim } from 'workbox-core';
 import { PrecacheController, PrecacheRoute, type PrecacheEntry } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
@@ -16,6 +23,7 @@ export function servePrecache(
   manifest: (string | PrecacheEntry)[],
 ): void {
   const precache = new PrecacheController();
+  precache.strategy.matchOptions = { ignoreVary: true };
   precache.addToCacheList(manifest);
   // Pages opened by this version: only they are sure not to need an older one's files.
   // Kept in memory only: after the worker restarts, no page counts as its own, which
@@ -41,7 +49,7 @@ export function servePrecache(
     ({ url, request }) => url.origin === location.origin && request.method === 'GET',
     async ({ request }) => {
       const cache = await caches.open(precache.strategy.cacheName);
-      return (await cache.match(request)) ?? fetch(request);
+      return (await cache.match(request, { ignoreVary: true })) ?? fetch(request);
     },
   );
 }
