@@ -152,6 +152,36 @@ test('the scanner open during the takeover: its decode worker, crashed after it,
   await scanWith(page, HINT_V1);
 });
 
+test("a file of version 1 the cache has lost: the host's page is not handed over for it, the tap says so, and a reload opens version 2", async ({
+  page,
+  guard,
+}) => {
+  await install(page);
+  const chunk = await sessionChunk(v1);
+  await takeOver(page);
+  await page.evaluate(async (path) => {
+    for (const name of await caches.keys()) await (await caches.open(name)).delete(path);
+  }, chunk);
+  const answers: string[] = [];
+  page.on('response', (response) => {
+    if (new URL(response.url()).pathname === chunk)
+      answers.push(`${response.status()} ${response.headers()['content-type']}`);
+  });
+  await scanButton(page).click();
+  const notice = page.getByRole('alertdialog');
+  await expect(notice).toContainText(UNLOADED_TEXT);
+  // The server answers with version 2's page, status 200; the page is told the file is not there.
+  expect(answers.length).toBeGreaterThan(0);
+  for (const answer of answers) expect(answer).toBe('404 text/plain; charset=utf-8');
+  for (const offence of guard.take())
+    expect(offence).toMatch(/404 \(Not Found\)|dynamically imported module/);
+
+  await notice.getByRole('button', { name: 'Znova naloži' }).click();
+  // Gone with the page it was on.
+  await expect(notice).toHaveCount(0);
+  await scanWith(page, HINT_V2);
+});
+
 test('two tabs: each keeps its version until it reloads, and version 1 stays while a tab of it is open', async ({
   page,
   context,

@@ -15,6 +15,7 @@
 import { clientsClaim } from 'workbox-core';
 import { PrecacheController, PrecacheRoute, type PrecacheEntry } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { fetchFile } from './network';
 import { sweepLater } from './sweep';
 
 /** Precaches `manifest`, answers every page address with the app, and serves older versions' files to their pages. */
@@ -44,12 +45,13 @@ export function servePrecache(
   });
   registerRoute(new PrecacheRoute(precache));
   registerRoute(new NavigationRoute(precache.createHandlerBoundToURL('index.html')));
-  // A file of an older version, asked for by a page of that version.
+  // A file of an older version, asked for by a page of that version; one the
+  // cache lost is asked of the host, which may have it still.
   registerRoute(
     ({ url, request }) => url.origin === location.origin && request.method === 'GET',
     async ({ request }) => {
       const cache = await caches.open(precache.strategy.cacheName);
-      return (await cache.match(request, { ignoreVary: true })) ?? fetch(request);
+      return (await cache.match(request, { ignoreVary: true })) ?? fetchFile(request);
     },
   );
 }
