@@ -1,5 +1,7 @@
 // An update deployed while the app is open: version 1 installed, then version
-// 2 (the same tree with the scanner's hint changed) served on the same origin.
+// 2 (the same tree with the scanner's hint changed) served on the same origin,
+// by a server that answers as hosts do (its answers vary on request headers, and
+// a missing file gets the app's page).
 // A page of version 1 keeps scanning with its own code after version 2's
 // worker has taken it over; a reload shows version 2.
 import type { Page, Worker } from '@playwright/test';
@@ -112,6 +114,22 @@ test("a page's first tap after the takeover opens its own scanner; a reload show
   await expect.poll(() => cached(page), { timeout: SWEEP_DELAY_MS + 5000 }).not.toContain(old);
 });
 
+test('after the update, version 2 starts and scans with no network, from its own files alone', async ({
+  page,
+  context,
+}) => {
+  await install(page);
+  await takeOver(page);
+  await page.reload();
+  await expect(scanButton(page)).toBeInViewport();
+  // Nothing left for the browser's own cache to answer from: only the worker's.
+  const devtools = await context.newCDPSession(page);
+  await devtools.send('Network.clearBrowserCache');
+  await context.setOffline(true);
+  await page.reload();
+  await scanWith(page, HINT_V2);
+});
+
 test('the scanner open during the takeover: its decode worker, crashed after it, starts again from its own files', async ({
   page,
 }) => {
@@ -132,6 +150,36 @@ test('the scanner open during the takeover: its decode worker, crashed after it,
   await showBlank(page);
   await page.goBack();
   await scanWith(page, HINT_V1);
+});
+
+test("a file of version 1 the cache has lost: the host's page is not handed over for it, the tap says so, and a reload opens version 2", async ({
+  page,
+  guard,
+}) => {
+  await install(page);
+  const chunk = await sessionChunk(v1);
+  await takeOver(page);
+  await page.evaluate(async (path) => {
+    for (const name of await caches.keys()) await (await caches.open(name)).delete(path);
+  }, chunk);
+  const answers: string[] = [];
+  page.on('response', (response) => {
+    if (new URL(response.url()).pathname === chunk)
+      answers.push(`${response.status()} ${response.headers()['content-type']}`);
+  });
+  await scanButton(page).click();
+  const notice = page.getByRole('alertdialog');
+  await expect(notice).toContainText(UNLOADED_TEXT);
+  // The server answers with version 2's page, status 200; the page is told the file is not there.
+  expect(answers.length).toBeGreaterThan(0);
+  for (const answer of answers) expect(answer).toBe('404 text/plain; charset=utf-8');
+  for (const offence of guard.take())
+    expect(offence).toMatch(/404 \(Not Found\)|dynamically imported module/);
+
+  await notice.getByRole('button', { name: 'Znova naloži' }).click();
+  // Gone with the page it was on.
+  await expect(notice).toHaveCount(0);
+  await scanWith(page, HINT_V2);
 });
 
 test('two tabs: each keeps its version until it reloads, and version 1 stays while a tab of it is open', async ({

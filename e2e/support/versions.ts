@@ -59,7 +59,19 @@ const _TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
 };
 
-/** A static server of one folder at a time; every answer must be revalidated, as a deploy's. */
+/**
+ * What every answer varies on: `Origin`, as `vite preview` and many hosts and
+ * CDNs say, and `Accept`, as image CDNs that choose a format do. The worker's
+ * cache, matched on these, would miss its files.
+ */
+const _VARY = 'Origin, Accept';
+
+/**
+ * A static server of one folder at a time, answering as `vite preview` and many
+ * hosts and CDNs do: every answer must be revalidated and varies (`_VARY`),
+ * and a path with no file gets the app's page (status 200), as a single-page
+ * app's host gives it.
+ */
 export class VersionServer {
   dir: string;
   private readonly _server: Server;
@@ -73,15 +85,22 @@ export class VersionServer {
         response.writeHead(403).end();
         return;
       }
+      const send = (name: string, body: Buffer) => {
+        response.writeHead(200, {
+          'content-type': _TYPES[extname(name)] ?? 'application/octet-stream',
+          'cache-control': 'no-cache',
+          vary: _VARY,
+        });
+        response.end(body);
+      };
+      const page = join(this.dir, 'index.html');
       readFile(file).then(
-        (body) => {
-          response.writeHead(200, {
-            'content-type': _TYPES[extname(file)] ?? 'application/octet-stream',
-            'cache-control': 'no-cache',
-          });
-          response.end(body);
-        },
-        () => response.writeHead(404, { 'content-type': 'text/plain' }).end('Not Found'),
+        (body) => send(file, body),
+        () =>
+          readFile(page).then(
+            (body) => send(page, body),
+            () => response.writeHead(404, { 'content-type': 'text/plain' }).end('Not Found'),
+          ),
       );
     });
   }
