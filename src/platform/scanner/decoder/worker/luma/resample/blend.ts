@@ -3,7 +3,8 @@
 // much (their bounds checks), and at 1080p the shrink is most of a frame's
 // preparation. The kernels have their own memory: a part copied straight into
 // it is read where it lies; anything else is copied in first.
-import { KERNELS, SIMD_KERNELS } from './kernels';
+import KERNELS from './kernels.wat?bytes';
+import SIMD_KERNELS from './kernels.simd.wat?bytes';
 
 /** Where each output column (or row) reads: its two neighbours' offsets and the far one's weight of 256. */
 export interface BlendTable {
