@@ -73,6 +73,7 @@
     (local $top i32) (local $bottom i32) (local $maxX i32) (local $maxY i32) (local $a i32)
     (local.set $maxX (i32.shl (i32.sub (local.get $w) (i32.const 1)) (i32.const 16)))
     (local.set $maxY (i32.shl (i32.sub (local.get $h) (i32.const 1)) (i32.const 16)))
+    (local.set $j (i32.const 0))
     (loop $eachRow
       (local.set $sx (local.get $x0))
       (local.set $sy (local.get $y0))
