@@ -5,6 +5,7 @@ import { SHARE_FIELD, SHARE_PATH } from './src/platform/share/protocol.ts';
 import { firstFrame } from './scripts/first-frame.ts';
 import { inlineStyles } from './scripts/inline-styles.ts';
 import { productionHeaders } from './scripts/production-headers.ts';
+import { wat } from './scripts/wat.ts';
 
 const palette = { background: '#414850' };
 const oxc = { jsx: { runtime: 'automatic', importSource: 'preact' } } as const;
@@ -40,10 +41,11 @@ export default defineConfig({
   // The browsers that have every feature the app needs (src/platform/browser/support.ts).
   build: { target: BUILD_TARGET },
   // Workers are bundled apart from the page, with plugins of their own.
-  worker: { format: 'es', plugins: () => [zxingNoCdn] },
+  worker: { format: 'es', plugins: () => [zxingNoCdn, wat()] },
   plugins: [
     devStyles,
     zxingNoCdn,
+    wat(),
     // In this order: the first frame's check reads the stylesheet before it moves into the page.
     firstFrame({ entry: '/src/first-frame.tsx', config: { oxc } }),
     inlineStyles(),

@@ -1,6 +1,7 @@
 // Builds the decoder bench page (peers and our decoder side by side) into dist-bench.
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
+import { wat } from '../scripts/wat.ts';
 
 export default defineConfig({
   root: fileURLToPath(new URL('./page', import.meta.url)),
@@ -12,5 +13,6 @@ export default defineConfig({
     target: 'es2022',
     chunkSizeWarningLimit: 4096,
   },
-  worker: { format: 'es' },
+  plugins: [wat()],
+  worker: { format: 'es', plugins: () => [wat()] },
 });

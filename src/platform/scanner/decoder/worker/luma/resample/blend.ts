@@ -3,7 +3,8 @@
 // much (their bounds checks), and at 1080p the shrink is most of a frame's
 // preparation. The kernels have their own memory: a part copied straight into
 // it is read where it lies; anything else is copied in first.
-import { KERNELS, SIMD_KERNELS } from './kernels';
+import KERNELS from './kernels.wat?bytes';
+import SIMD_KERNELS from './kernels.simd.wat?bytes';
 
 /** Where each output column (or row) reads: its two neighbours' offsets and the far one's weight of 256. */
 export interface BlendTable {
@@ -88,7 +89,7 @@ export function blend(
   const outH = rows.near.length;
   if (outW === 0 || outH === 0) return;
   const tableBytes = _align(12 * (outW + outH));
-  const tmpBytes = rowWidth === undefined ? 0 : _align(2 * rowWidth + 16);
+  const tmpBytes = rowWidth ? _align(2 * rowWidth + 16) : 0;
   // Rows read in eights may run 7 bytes past the last.
   const { kernel, srcAt, freeAt } = _placed(src, 16 + tableBytes + tmpBytes + outW * outH);
   const colsAt = freeAt + 16;
@@ -106,7 +107,8 @@ export function blend(
   };
   fill(cols, 0);
   fill(rows, 3 * outW);
-  if (rowWidth !== undefined && kernel.rows)
+  // The row kernel needs a row of at least one pixel.
+  if (rowWidth && kernel.rows)
     kernel.rows(srcAt, colsAt, rowsAt, outAt, outW, outH, tmpAt, rowWidth);
   else kernel.blend(srcAt, colsAt, rowsAt, outAt, outW, outH);
   out.set(new Uint8Array(memory, outAt, outW * outH));
@@ -114,7 +116,8 @@ export function blend(
 
 /**
  * The `outW`×`outH` picture whose pixel (i, j) is `src` (`width`×`height`)
- * bilinear at `start` + i·`du` + j·`dv` (pixel indices, held to the edge).
+ * bilinear at `start` + i·`du` + j·`dv` (pixel indices, held to the edge);
+ * `src` has at least one pixel.
  * A view of the kernels' memory: valid until the next call of any function here.
  */
 export function turn(
@@ -127,6 +130,8 @@ export function turn(
   du: { x: number; y: number },
   dv: { x: number; y: number },
 ): Uint8Array {
+  // The kernel writes at least one pixel.
+  if (outW === 0 || outH === 0) return new Uint8Array(0);
   // The kernel reads a row and a byte past the picture's last pixel.
   const { kernel, srcAt, freeAt } = _placed(src, width + 16 + outW * outH);
   const outAt = _align(freeAt + width + 1);
