@@ -4,7 +4,8 @@ import type { Page } from '@playwright/test';
 import { test, expect } from './support/base';
 import { installFakeCamera, showBarcodes } from './support/camera';
 import { makePicture, type PictureFile } from './support/picture.fixtures';
-import { results, scanButton, scanner, underServiceWorker } from './support/app';
+import { results, scanButton, scanner } from './support/app';
+import { install, post, readCode, share } from './support/share';
 import { exampleCode, segmentsOf } from '../src/barcode/barcode.fixtures';
 import { SLIDE_MS, SPLASH_MS } from '../src/screens/dashboard.timing';
 
@@ -12,16 +13,6 @@ import { SLIDE_MS, SPLASH_MS } from '../src/screens/dashboard.timing';
 const SPLASH_GONE = SPLASH_MS + SLIDE_MS;
 
 test.use({ serviceWorkers: 'allow' });
-
-const readCode = (page: Page) =>
-  page.getByText('Prebrana koda', { exact: true }).locator('xpath=following-sibling::*[1]');
-
-/** The app opened once, its worker installed and in charge of the page. */
-async function install(page: Page): Promise<void> {
-  await installFakeCamera(page);
-  await page.goto('/');
-  await underServiceWorker(page);
-}
 
 /** Every address in the worker's caches. */
 const cached = (page: Page) =>
@@ -31,24 +22,6 @@ const cached = (page: Page) =>
       for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
     return urls.sort();
   });
-
-/** Posts `files` from a blank page to the share address, as the phone's share sheet does. */
-async function post(page: Page, files: PictureFile | PictureFile[], baseURL: string) {
-  await page.goto('about:blank');
-  await page.setContent(
-    `<form method="post" enctype="multipart/form-data" action="${baseURL}/share">` +
-      '<input type="file" name="picture" multiple></form>',
-  );
-  await page.locator('input').setInputFiles(files);
-  await page.locator('form').evaluate((form: HTMLFormElement) => form.submit());
-}
-
-/** Shares `files` and waits for the app to take them. */
-async function share(page: Page, files: PictureFile | PictureFile[], baseURL: string) {
-  await post(page, files, baseURL);
-  // The app's address, without the share's token: a reload opens the home screen.
-  await page.waitForURL(`${baseURL}/`);
-}
 
 test('a shared QR picture gives its result with the app closed and with it open, and back gives home', async ({
   page,

@@ -2,6 +2,7 @@
 // The service worker's side of a share: the posted file is held in memory,
 // never in a cache, for the one page that the share opened, until that page
 // takes it, goes away, or does not ask in time.
+import { fromShareSheet, refusal } from './genuine';
 import {
   SHARE_FIELD,
   SHARE_PATH,
@@ -86,6 +87,11 @@ export function holdShares(worker: ServiceWorkerGlobalScope): void {
       return;
     }
     if (!_isShare(event.request, scope)) return;
+    if (!fromShareSheet(event.request, location.origin)) {
+      // Its form is never read: nothing of it is held or reaches a page.
+      event.respondWith(refusal());
+      return;
+    }
     const token = crypto.randomUUID();
     const held: _Held = { file: _fileOf(event.request), page: null };
     _held.set(token, held);
