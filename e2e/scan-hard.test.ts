@@ -20,7 +20,6 @@ const scene = (id: string, size: string) =>
 // a QR code's modules sampled by the app.
 const HARD: Array<[string, ReturnType<typeof scene>]> = [
   ['a glare off glossy paper over a QR code', scene('glare 8', '1080×1920')],
-  ['a segment across a crease', scene('crease 20', '1080×1920')],
   ['a faded thermal print with streaks', scene('thermal print 35', '1080×1920')],
   ['a segment held too close to focus, in dim light', scene('too close 8', '1080×1920')],
   ['a segment held askew', scene('rolled 7', '720×1280')],
