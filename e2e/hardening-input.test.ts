@@ -113,3 +113,57 @@ for (const [name, read, shown] of [
       await page.screenshot({ path: test.info().outputPath('hardening-bidi.png') });
   });
 }
+
+/** A Slovene payment order's QR code (UPN QR): 19 fields and their length, each ended by a line feed. */
+function upnText(): string {
+  const fields = [
+    ...['UPNQR', '', '', '', '', 'Janez Novak', 'Dunajska cesta 1', '1000 Ljubljana'],
+    ...['00000012345', '', '', 'OTHR', 'Plačilo računa 42', '15.01.2025'],
+    ...['SI56020170014356205', 'SI121234567890120', 'Orvanta d.o.o.', 'Slovenska cesta 1'],
+    '1000 Ljubljana',
+  ];
+  const body = fields.map((field) => `${field}\n`).join('');
+  return `${body}${String(body.length).padStart(3, '0')}\n`;
+}
+
+test('a QR code of several lines (a payment order): "Koda ni veljavna." over its lines as read, each break after a faint mark, and a copy gives it as read', async ({
+  page,
+  context,
+}) => {
+  const read = upnText();
+  expect(read.match(/\n/g)).toHaveLength(20);
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await installFakeCamera(page);
+  await page.goto('/');
+  await showBlank(page);
+  await page.getByRole('button', { name: 'Skeniraj QR kodo' }).click();
+  await showBarcodes(page, [{ kind: 'qr', text: read }]);
+  await expect(page.getByText('Napaka: Koda ni veljavna.', { exact: true })).toBeVisible();
+  const value = page
+    .getByText('Prebrana koda', { exact: true })
+    .locator('xpath=following-sibling::*[1]')
+    .locator('[tabindex="0"]');
+  const shown = await value.evaluate((el) => {
+    const marks = [...el.querySelectorAll<HTMLElement>('[data-char]')].filter(
+      (mark) => mark.dataset.char === '\n',
+    );
+    return {
+      text: el.textContent,
+      named: el.querySelectorAll('[data-char]').length - marks.length,
+      tops: marks.map((mark) => Math.round(mark.getBoundingClientRect().top)),
+      opacity: marks.map((mark) => getComputedStyle(mark).opacity),
+    };
+  });
+  expect(shown.text).toBe(read.replaceAll('\n', '↵\n'));
+  expect(shown.named).toBe(0);
+  // Each line feed ends a line of its own: every mark stands lower than the one before.
+  expect(shown.tops).toHaveLength(20);
+  for (let i = 1; i < shown.tops.length; i++)
+    expect(shown.tops[i]!).toBeGreaterThan(shown.tops[i - 1]!);
+  expect(new Set(shown.opacity)).toEqual(new Set(['0.45']));
+  await expect(page.getByRole('heading', { name: 'Napaka' })).toBeFocused();
+  await page.screenshot({ path: test.info().outputPath('multi-line.png'), animations: 'disabled' });
+  await value.click({ button: 'right' });
+  await page.getByRole('menuitem', { name: 'Copy' }).click();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(read);
+});

@@ -36,6 +36,8 @@ const closeAndCount = (page: Page) =>
   );
 
 const opened = (page: Page) => page.evaluate(() => window.fakeCamera.opened);
+/** How many times the camera was asked for, answered or not. */
+const asked = (page: Page) => page.evaluate(() => window.fakeCamera.constraints.length);
 
 /** Three opens and closes with the camera on and the decoder still loading: live tracks 100 ms after each "Zapri". */
 async function threeCycles(page: Page): Promise<number[]> {
@@ -153,4 +155,76 @@ test(`a decoder that never loads: after ${DECODER_LOAD_MS / 1000} s its sentence
   await showBarcodes(page, [{ kind: 'qr', text: exampleCode }]);
   await expect(page.getByRole('heading', { name: 'Rezultati skeniranja' })).toBeVisible();
   guard.take();
+});
+
+/**
+ * Taps scan on a paused clock that only the test moves, once the splash has
+ * gone, and waits until the camera was asked for and the decoder has loaded:
+ * the clock then moves past the decoder's own time limit with it loaded.
+ */
+async function tapOnPausedClock(page: Page, camera: FakeCameraOptions) {
+  await page.addInitScript(() => {
+    const Real = window.Worker;
+    window.Worker = class extends Real {
+      constructor(...args: ConstructorParameters<typeof Worker>) {
+        super(...args);
+        this.addEventListener('message', (event: MessageEvent<{ kind?: string }>) => {
+          if (event.data?.kind === 'ready') Object.assign(window, { decoderReady: true });
+        });
+      }
+    };
+  });
+  await openHome(page, camera);
+  await expect(page.locator('[data-part="splash"]')).toHaveAttribute('aria-hidden', 'true');
+  await page.clock.install({ time: 0 });
+  await page.clock.pauseAt(0);
+  await scanButton(page).click();
+  await expect(scanner(page)).toBeVisible();
+  await expect.poll(() => asked(page)).toBe(1);
+  await expect.poll(() => page.evaluate(() => 'decoderReady' in window)).toBe(true);
+}
+
+test.describe("the browser's permission prompt", () => {
+  test('read for longer than the camera is given: no sentence, and the camera allowed is used', async ({
+    page,
+  }) => {
+    await tapOnPausedClock(page, { prompt: true });
+    await page.clock.fastForward(CAMERA_ANSWER_MS + 2000);
+    await expect(scanner(page).getByRole('alert')).toHaveCount(0);
+    await page.evaluate(() => window.fakeCamera.allow());
+    await expect.poll(() => liveTracks(page)).toBe(1);
+    await page.clock.fastForward(CAMERA_ANSWER_MS);
+    await expect(scanner(page).getByRole('alert')).toHaveCount(0);
+    await page.clock.resume();
+    await showBarcodes(page, [{ kind: 'qr', text: exampleCode }]);
+    await expect(page.getByRole('heading', { name: 'Rezultati skeniranja' })).toBeVisible();
+  });
+
+  test(`allowed, and then the camera never answers: its sentence ${CAMERA_ANSWER_MS / 1000} s after`, async ({
+    page,
+  }) => {
+    await tapOnPausedClock(page, { prompt: true, answerAfter: 'never' });
+    await page.clock.fastForward(CAMERA_ANSWER_MS + 2000);
+    await page.evaluate(() => window.fakeCamera.allow());
+    await page.clock.fastForward(CAMERA_ANSWER_MS - 1000);
+    await expect(scanner(page).getByRole('alert')).toHaveCount(0);
+    await page.clock.fastForward(1000);
+    await expect(scanner(page).getByRole('alert')).toHaveText('Kamera se ni pravočasno odzvala.');
+  });
+});
+
+test('a camera that answers after its sentence is used: the sentence goes, and it reads', async ({
+  page,
+}) => {
+  await tapOnPausedClock(page, { answerAfter: 'cue' });
+  await page.clock.fastForward(CAMERA_ANSWER_MS);
+  await expect(scanner(page).getByRole('alert')).toHaveText('Kamera se ni pravočasno odzvala.');
+  await page.evaluate(() => window.fakeCamera.answer());
+  await expect.poll(() => liveTracks(page)).toBe(1);
+  await expect(scanner(page).getByRole('alert')).toHaveCount(0);
+  await expect(scanner(page).locator('[data-part="viewfinder"]')).toBeVisible();
+  await expect(scanner(page).getByRole('button', { name: 'Zapri' })).toBeFocused();
+  await page.clock.resume();
+  await showBarcodes(page, [{ kind: 'qr', text: exampleCode }]);
+  await expect(page.getByRole('heading', { name: 'Rezultati skeniranja' })).toBeVisible();
 });

@@ -96,7 +96,8 @@ test('the switch goes through the rear cameras by keyboard, and its choice lasts
   await tapScan(page);
   expect((await cues(page)).opened).toEqual(['ip-triple']);
   await page.screenshot({ path: 'test-results/scan-switch.png' });
-  const order = ['ip-dualwide', 'ip-back', 'ip-dual', 'ip-ultra', 'ip-tele', 'ip-triple'];
+  // One camera for each lens: the virtual ones and "Back Camera" all show the main lens.
+  const order = ['ip-ultra', 'ip-tele', 'ip-triple'];
   await switchButton(page).focus();
   for (const [i, device] of order.entries()) {
     await page.keyboard.press('Enter');
@@ -105,10 +106,10 @@ test('the switch goes through the rear cameras by keyboard, and its choice lasts
     await expect(switchButton(page)).toBeFocused();
   }
   await page.keyboard.press('Enter');
-  await expect.poll(async () => (await cues(page)).opened.at(-1)).toBe('ip-dualwide');
+  await expect.poll(async () => (await cues(page)).opened.at(-1)).toBe('ip-ultra');
   await scanner(page).getByRole('button', { name: 'Zapri' }).click();
   await tapScan(page);
-  expect((await cues(page)).opened.at(-1)).toBe('ip-dualwide');
+  expect((await cues(page)).opened.at(-1)).toBe('ip-ultra');
 });
 
 test('a chosen camera that fails to open falls back to the plain request, and it reads', async ({
@@ -177,8 +178,8 @@ test('the switch says what it did: the picture shows the next camera starting, t
   const lens = scanner(page).locator('output[role="status"]');
   await expect(lens).toHaveText('');
 
-  // The order after the triple camera: dual wide, back, dual, ultra wide, tele.
-  for (const name of ['Glavna kamera', 'Glavna kamera', 'Glavna kamera', 'Širokokotna', 'Tele']) {
+  // After the triple camera (the main lens): the ultra-wide, the telephoto, and back.
+  for (const name of ['Širokokotna', 'Tele', 'Glavna kamera', 'Širokokotna']) {
     await switchButton(page).click();
     // Starting: the line stands still, the flash and the switch wait, no picture.
     await expect(viewfinder).toHaveAttribute('data-starting', '');
@@ -209,4 +210,22 @@ test('a switch between Android rear cameras that say nothing of their lens names
     await switchButton(page).click();
     await expect(lens).toHaveText(name);
   }
+});
+
+test('a rear camera that does not start is passed over: each press still reaches a camera of its own', async ({
+  page,
+}) => {
+  await openHome(page, { devices: devicesOf('galaxyFourLenses'), failDevices: ['gx-2'] });
+  await tapScan(page);
+  const lens = scanner(page).locator('output[role="status"]');
+  for (const [name, device] of [
+    ['Kamera 3', 'gx-3'],
+    ['Kamera 4', 'gx-4'],
+    ['Glavna kamera', 'gx-0'],
+  ]) {
+    await switchButton(page).click();
+    await expect(lens).toHaveText(name!);
+    expect((await cues(page)).opened.at(-1)).toBe(device);
+  }
+  await expect(scanner(page).getByRole('alert')).toHaveCount(0);
 });

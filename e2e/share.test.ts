@@ -2,9 +2,9 @@
 // the share address, and the service worker hands the file to the app.
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/base';
-import { installFakeCamera, showBarcodes } from './support/camera';
+import { installFakeCamera, showBarcodes, showBlank } from './support/camera';
 import { makePicture, type PictureFile } from './support/picture.fixtures';
-import { results, scanButton, scanner } from './support/app';
+import { results, scanButton, scanner, segmentStatus, tapScan } from './support/app';
 import { install, post, readCode, share } from './support/share';
 import { exampleCode, segmentsOf } from '../src/barcode/barcode.fixtures';
 import { SLIDE_MS, SPLASH_MS } from '../src/screens/dashboard.timing';
@@ -236,6 +236,31 @@ test('a picture with some segments of a code: the scanner opens with them in han
   await showBarcodes(page, [{ kind: 'code128', text: segments[1]! }]);
   await expect(page.getByRole('heading', { name: 'Rezultati skeniranja' })).toBeVisible();
   await expect(readCode(page)).toHaveText(exampleCode);
+});
+
+test('a shared picture with no code is no scan: the next scan of a code gives one result page', async ({
+  page,
+  baseURL,
+}) => {
+  const segments = segmentsOf(exampleCode, 32);
+  const noCode = await makePicture(page, 'prazno.png', { width: 1080, height: 1920, symbols: [] });
+  await install(page);
+  await share(page, noCode, baseURL!);
+  await expect(page.getByRole('status').filter({ hasText: 'Na sliki ni kode.' })).toBeVisible();
+  await tapScan(page);
+  await showBarcodes(page, [{ kind: 'qr', text: exampleCode }]);
+  await expect(page.getByRole('heading', { name: 'Rezultati skeniranja' })).toBeVisible();
+  await expect(results(page)).toHaveCount(1);
+  // Nor does it take part in a scan of segments.
+  await page.goBack();
+  await showBlank(page);
+  await tapScan(page);
+  await showBarcodes(page, [{ kind: 'code128', text: segments[0]! }]);
+  await expect(segmentStatus(page)).toHaveText('Segmenti: 1 od 2');
+  await showBlank(page);
+  await showBarcodes(page, [{ kind: 'code128', text: segments[1]! }]);
+  await expect(readCode(page)).toHaveText(exampleCode);
+  await expect(results(page)).toHaveCount(1);
 });
 
 test("a share's page left before it asked: the next share gets its own picture, never the one left behind", async ({

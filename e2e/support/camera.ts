@@ -24,8 +24,17 @@ export interface FakeCameraOptions {
   labelsBeforeOpen?: boolean;
   /** Constraints `applyConstraints` refuses (OverconstrainedError), by name. */
   refuse?: string[];
-  /** How long `getUserMedia` takes to answer, in ms of real time, or 'never'. */
-  answerAfter?: number | 'never';
+  /**
+   * How long `getUserMedia` takes to answer, in ms of real time; 'never'; or
+   * 'cue', until the test calls `answer()`.
+   */
+  answerAfter?: number | 'never' | 'cue';
+  /**
+   * The browser asks the user first: the Permissions API says 'prompt' for the
+   * camera, and `getUserMedia` waits until the test calls `allow()`. Without it
+   * the camera counts as allowed.
+   */
+  prompt?: boolean;
 }
 
 /** One listed camera, and what its track reports in `getCapabilities()`. */
@@ -41,6 +50,10 @@ export interface FakeCameraCues {
   blank(): void;
   endTrack(): void;
   failNext(name: string | null): void;
+  /** The user allows the camera in the browser's prompt (with `prompt`). */
+  allow(): void;
+  /** The camera answers the requests made so far (with `answerAfter: 'cue'`). */
+  answer(): void;
   readonly opened: number;
   readonly liveTracks: number;
   readonly torchOn: boolean;
@@ -119,6 +132,15 @@ function _install(paint: typeof paintScene, options: FakeCameraOptions): void {
   const constraints: unknown[] = [];
   const openedDevices: string[] = [];
   const applied: Record<string, unknown>[] = [];
+  // The camera's permission, as the Permissions API reports it.
+  const permission = Object.assign(new EventTarget(), {
+    state: options.prompt ? 'prompt' : 'granted',
+    name: 'camera',
+  });
+  let allowed = () => {};
+  const allowing = new Promise<void>((resolve) => (allowed = resolve));
+  let answered = () => {};
+  const answering = new Promise<void>((resolve) => (answered = resolve));
   const cues = {
     async show(urls: string[], next: Partial<Scene> = {}) {
       const loaded = await Promise.all(
@@ -154,6 +176,15 @@ function _install(paint: typeof paintScene, options: FakeCameraOptions): void {
     },
     failNext(name: string | null) {
       failNext = name;
+    },
+    allow() {
+      if (permission.state !== 'prompt') return;
+      permission.state = 'granted';
+      permission.dispatchEvent(new Event('change'));
+      allowed();
+    },
+    answer() {
+      answered();
     },
     opened: 0,
     get liveTracks() {
@@ -200,8 +231,10 @@ function _install(paint: typeof paintScene, options: FakeCameraOptions): void {
 
   const getUserMedia = async (asked?: MediaStreamConstraints): Promise<MediaStream> => {
     constraints.push(JSON.parse(JSON.stringify(asked ?? null)));
+    if (permission.state === 'prompt') await allowing;
     const delay = options.answerAfter;
     if (delay === 'never') await new Promise(() => {});
+    else if (delay === 'cue') await answering;
     else if (delay) await new Promise((answer) => later(answer, delay));
     if (failNext !== null) {
       const name = failNext;
@@ -258,6 +291,19 @@ function _install(paint: typeof paintScene, options: FakeCameraOptions): void {
     };
     return stream;
   };
+  const permissions = navigator.permissions;
+  if (permissions) {
+    // Kept alive from `window`, as `navigator.mediaDevices` is below.
+    Object.defineProperty(window, '__fakeCameraPermissions', { value: permissions });
+    const query = permissions.query.bind(permissions);
+    Object.defineProperty(permissions, 'query', {
+      configurable: true,
+      value: (descriptor: PermissionDescriptor) =>
+        descriptor?.name === ('camera' as PermissionName)
+          ? Promise.resolve(permission as unknown as PermissionStatus)
+          : query(descriptor),
+    });
+  }
   const devices = navigator.mediaDevices ?? ({} as MediaDevices);
   // WebKit (WebKitGTK 2.50) drops an own property of `navigator.mediaDevices`
   // when its wrapper is collected, and the real `getUserMedia` comes back:

@@ -200,14 +200,19 @@ class _DashboardPageState extends Component {
     if (this._shareNotice !== '') this._setShareNotice('');
     const barcode = new Barcode();
     void BarcodeScanner.startScan(_scanSettings);
+    // Its removal is dropped: a scan's listener stays for the app's run.
     this._listen(barcode, (done) => this._goToResultPage(context, done));
   }
 
-  /** Subscribes a scan's listener to the scanner's one text stream; `handOver` ends the scan. */
-  private _listen(barcode: Barcode, handOver: (barcode: Barcode) => void): void {
+  /**
+   * Subscribes a scan's listener to the scanner's one text stream; `handOver`
+   * ends the scan. The app's own scans never remove it: a scan closed with its
+   * cancel button goes on collecting in later scans. Only a shared picture's
+   * reading, which is no scan the user opened, uses the removal returned.
+   */
+  private _listen(barcode: Barcode, handOver: (barcode: Barcode) => void): () => void {
     const stream = BarcodeScanner.textStream();
-    // Never removed: a scan closed with its cancel button goes on collecting in later scans.
-    stream.listen((value) => {
+    return stream.listen((value) => {
       if (barcode.invalidCode !== null || barcode.code.length === 60) return;
       const filed = barcode.segmentProgress.filed;
       try {
@@ -224,23 +229,27 @@ class _DashboardPageState extends Component {
   }
 
   /**
-   * A picture shared to the app, read as a scan of its own with no window and
-   * no camera, under the splash as it plays. Its result page slides in once
-   * the splash has gone; until then home says it is reading, or after, why
-   * the picture gave no code. A picture with only some segments of a code
-   * opens the scanner for the rest, with those in hand.
+   * A picture shared to the app, read with no window and no camera, under the
+   * splash as it plays. Its result page slides in once the splash has gone;
+   * until then home says it is reading, or after, why the picture gave no
+   * code. It is no scan the user opened: once its texts are in, its listener
+   * goes, unless the picture held only some segments of a code. Then it is a
+   * scan like any other, and opens the scanner for the rest with those in hand.
    */
   private async _scanSharedPicture(context: BuildContext, picture: Blob): Promise<void> {
     const barcode = new Barcode();
-    this._listen(barcode, (done) =>
+    const unlisten = this._listen(barcode, (done) =>
       this._whenSplashGone(() => this._goToResultPage(context, done)),
     );
     this._setShareNotice(BarcodeScanner.readingText);
     const sentence = await BarcodeScanner.scanPicture(picture);
     this._setShareNotice(sentence ?? '');
-    if (barcode.invalidCode !== null || barcode.code.length === 60) return;
     const { marks, filed } = barcode.segmentProgress;
-    if (filed === 0) return;
+    const handedOver = barcode.invalidCode !== null || barcode.code.length === 60;
+    if (handedOver || filed === 0) {
+      unlisten();
+      return;
+    }
     this._whenSplashGone(() => {
       void BarcodeScanner.startScan(_scanSettings).then(() => BarcodeScanner.showProgress(marks));
     });

@@ -168,10 +168,10 @@ describe('ResultPage', () => {
     expect(barcode.invalidCode).toBe('');
   });
 
-  it('shows a rejected text as received: its plain spaces as they are, a line break by name', () => {
+  it('shows a rejected text as received: its plain spaces as they are, a line break after its mark', () => {
     const text = ' 12345\n6789 ';
     render(<ResultPage barcode={rejecting(text)} />);
-    expect(shown().code).toBe(' 12345⟨U+000A⟩6789 ');
+    expect(shown().code).toBe(' 12345↵\n6789 ');
   });
 
   it('runs neither the check nor the decoding for a rejected text, even over a valid code', () => {

@@ -38,6 +38,24 @@ describe('TextStream', () => {
     expect(calls).toEqual(['a:1', 'a:nested', 'b:nested', 'b:1']);
   });
 
+  it('a listener removed gets no later text, and the others keep theirs', () => {
+    const stream = new TextStream();
+    const calls: string[] = [];
+    stream.listen((text) => calls.push(`a:${text}`));
+    const remove = stream.listen((text) => {
+      calls.push(`b:${text}`);
+      // Removed while its text is delivered: that text still reaches the rest.
+      if (text === '2') remove();
+    });
+    stream.listen((text) => calls.push(`c:${text}`));
+    stream.add('1');
+    stream.add('2');
+    stream.add('3');
+    remove();
+    stream.add('4');
+    expect(calls).toEqual(['a:1', 'b:1', 'c:1', 'a:2', 'b:2', 'c:2', 'a:3', 'c:3', 'a:4', 'c:4']);
+  });
+
   it.each([
     ['an Error', new Error('boom')],
     ['a non-error value', 'boom'],

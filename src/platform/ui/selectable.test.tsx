@@ -93,6 +93,54 @@ describe('SelectableText', () => {
     expect(screen.queryByRole('menu')).toBeNull();
   });
 
+  describe('a text of several lines', () => {
+    // A payment order's QR code: its fields one a line, a carriage return in one of them.
+    const READ = 'UPNQR\n\nJanez Novak\r\n1000 Ljubljana\n';
+
+    function showRead() {
+      render(<SelectableText text={READ} />);
+      return document.querySelector<HTMLElement>('[tabindex="0"]')!;
+    }
+
+    it('breaks its lines where it was read, each after a mark; other controls keep their names', () => {
+      const value = showRead();
+      expect(value.textContent).toBe('UPNQR↵\n↵\nJanez Novak⟨U+000D⟩↵\n1000 Ljubljana↵\n');
+      const marks = [...value.querySelectorAll<HTMLElement>('[data-char]')].filter(
+        (mark) => mark.dataset.char === '\n',
+      );
+      expect(marks).toHaveLength(4);
+      // The mark is not read out; the break is in the text, not named.
+      for (const mark of marks) {
+        expect(mark.querySelector('[aria-hidden="true"]')?.textContent).toBe('↵');
+        expect(mark.textContent).toBe('↵\n');
+      }
+      expect(value.textContent).not.toContain('⟨U+000A⟩');
+    });
+
+    it.each([
+      ['nothing selected: the text as read', null, READ],
+      // The third line with its end, up to the start of the last: the CR and LF themselves.
+      ['a line with its end: the characters themselves', [3, 6] as const, 'Janez Novak\r\n'],
+    ])('copies with %s', async (_name, part, expected) => {
+      const writeText = vi.fn(() => Promise.resolve());
+      setClipboard(writeText);
+      const value = showRead();
+      if (part) {
+        const nodes = value.childNodes;
+        const range = document.createRange();
+        range.setStart(nodes[part[0]]!, 0);
+        range.setEnd(nodes[part[1]]!, 0);
+        getSelection()!.removeAllRanges();
+        getSelection()!.addRange(range);
+      }
+      act(() => {
+        value.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
+      });
+      fireEvent.click(screen.getByText('Copy'));
+      await waitFor(() => expect(writeText).toHaveBeenCalledWith(expected));
+    });
+  });
+
   describe('a text with hidden characters', () => {
     const READ = 'abc\u202edef\u200b1';
 

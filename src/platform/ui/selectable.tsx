@@ -58,7 +58,8 @@ interface SelectableTextProps {
  * through `contextmenu` (a right click; a long press on Chrome for Android).
  * It is shown as it is, character by character from left to right: no
  * bidirectional control in it or around it reorders it, and its hidden
- * characters are shown by name (`⟨U+202E⟩`). A copy gives the text itself.
+ * characters are shown by name (`⟨U+202E⟩`), but for a line feed, which
+ * breaks the line after a faint `↵`. A copy gives the text itself.
  */
 export function SelectableText(props: SelectableTextProps) {
   const textRef = useRef<HTMLDivElement>(null);
@@ -213,6 +214,12 @@ export function SelectableText(props: SelectableTextProps) {
         {reveal(props.text).map((piece) =>
           typeof piece === 'string' ? (
             piece
+          ) : piece.breaks ? (
+            // The break inside the mark's element: a copy gives the line feed once.
+            <span class={styles.lineEnd} data-char={piece.char}>
+              <span aria-hidden="true">{piece.shown}</span>
+              {'\n'}
+            </span>
           ) : (
             <span class={styles.hidden} data-char={piece.char}>
               {piece.shown}

@@ -49,9 +49,7 @@ export class Camera {
    * Rejects with a `ScannerFault` the window can name.
    */
   static async open(deviceId: string | null = null): Promise<Camera> {
-    // Browsers leave the camera out of pages that are not a secure context.
-    if (globalThis.isSecureContext === false) throw new ScannerFault('insecure');
-    if (!navigator.mediaDevices?.getUserMedia) throw new ScannerFault('noCamera');
+    Camera._check();
     if (deviceId !== null) {
       try {
         return await Camera._open(deviceId);
@@ -66,6 +64,24 @@ export class Camera {
         ? error
         : new ScannerFault(cameraFaultOf(error), { cause: error });
     }
+  }
+
+  /** Opens the camera `deviceId` and no other; rejects with a `ScannerFault` where it does not open. */
+  static async openExactly(deviceId: string): Promise<Camera> {
+    Camera._check();
+    try {
+      return await Camera._open(deviceId);
+    } catch (error) {
+      throw error instanceof ScannerFault
+        ? error
+        : new ScannerFault(cameraFaultOf(error), { cause: error });
+    }
+  }
+
+  private static _check(): void {
+    // Browsers leave the camera out of pages that are not a secure context.
+    if (globalThis.isSecureContext === false) throw new ScannerFault('insecure');
+    if (!navigator.mediaDevices?.getUserMedia) throw new ScannerFault('noCamera');
   }
 
   private static async _open(deviceId: string | null): Promise<Camera> {

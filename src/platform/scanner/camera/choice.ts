@@ -80,11 +80,29 @@ export function canSwitchCamera(): boolean {
   return (_order?.length ?? 0) > 1;
 }
 
-/** Opens the camera after the present one in the switch's order; it stays the choice for the run. */
+/**
+ * Opens the camera after the present one in the switch's order; it stays the
+ * choice for the run. One that does not open (some phones list a rear camera
+ * that never starts) is passed over for the one after it, so that each press
+ * still reaches a lens of its own; where none of the others opens, the plain
+ * request says why.
+ */
 export async function openNextCamera(): Promise<Camera> {
-  const next = nextLens(_order ?? [], _current);
-  const camera = await Camera.open(next);
-  _current = camera.deviceId ?? next;
+  const order = _order ?? [];
+  let from = _current;
+  for (let tries = 0; tries < order.length; tries++) {
+    const next = nextLens(_listed, order, from);
+    if (next === null || next === _current) break;
+    try {
+      const camera = await Camera.openExactly(next);
+      _current = camera.deviceId ?? next;
+      return camera;
+    } catch {
+      from = next;
+    }
+  }
+  const camera = await Camera.open(_current);
+  _current = camera.deviceId ?? _current;
   return camera;
 }
 

@@ -46,6 +46,30 @@ export const deviceLists = {
       cam('i16-desk', 'Desk View Camera'),
     ],
   },
+  iPhoneDualWide: {
+    name: 'iPhone 13, Safari (wide and ultra-wide)',
+    source:
+      'The wide and ultra-wide lenses and the virtual camera that holds both, named as ' +
+      'AVFoundation names them (as above, "Back Dual Wide Camera"). Order reconstructed.',
+    devices: [
+      cam('i13-front', 'Front Camera'),
+      cam('i13-back', 'Back Camera'),
+      cam('i13-ultra', 'Back Ultra Wide Camera'),
+      cam('i13-dualwide', 'Back Dual Wide Camera'),
+    ],
+  },
+  iPhoneDual: {
+    name: 'iPhone XS, Safari (wide and telephoto)',
+    source:
+      'The wide and telephoto lenses and "Back Dual Camera", the virtual camera of the two ' +
+      "(AVFoundation's builtInDualCamera), as above. Order reconstructed.",
+    devices: [
+      cam('xs-front', 'Front Camera'),
+      cam('xs-back', 'Back Camera'),
+      cam('xs-tele', 'Back Telephoto Camera'),
+      cam('xs-dual', 'Back Dual Camera'),
+    ],
+  },
   iPhoneOneLens: {
     name: 'iPhone SE (one rear lens), Safari',
     source: 'Two cameras, named as AVFoundation names the wide-angle lenses; as above.',
@@ -71,6 +95,30 @@ export const deviceLists = {
       cam('gx-2', 'camera2 2, facing back'),
       cam('gx-3', 'camera2 3, facing back'),
       cam('gx-4', 'camera2 4, facing back'),
+    ],
+  },
+  galaxyTwoFronts: {
+    name: 'Galaxy S10 Lite, Chrome (two rear and two front cameras)',
+    source:
+      'react-native-webrtc issue 1073: a Galaxy S10 Lite lists ids 0 back, 1 front, 2 back, ' +
+      "3 front (a Galaxy A20 two fronts too); with Chrome for Android's labels.",
+    devices: [
+      cam('s10-0', 'camera2 0, facing back'),
+      cam('s10-1', 'camera2 1, facing front'),
+      cam('s10-2', 'camera2 2, facing back'),
+      cam('s10-3', 'camera2 3, facing front'),
+    ],
+  },
+  androidFirefox: {
+    name: 'Android phone, Firefox (three rear cameras)',
+    source:
+      'Firefox for Android\'s labels ("Camera <id>, Facing back, Orientation 90"), as lenses.ts ' +
+      'reads them; ids and count reconstructed.',
+    devices: [
+      cam('ff-0', 'Camera 0, Facing back, Orientation 90'),
+      cam('ff-1', 'Camera 1, Facing front, Orientation 270'),
+      cam('ff-2', 'Camera 2, Facing back, Orientation 90'),
+      cam('ff-3', 'Camera 3, Facing back, Orientation 90'),
     ],
   },
   iPad: {

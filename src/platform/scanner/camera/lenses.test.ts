@@ -4,16 +4,17 @@ import { deviceLists } from './lenses.fixtures';
 
 describe('chooseLens', () => {
   const table: [keyof typeof deviceLists, string | null, string[]][] = [
-    [
-      'iPhoneThreeLenses',
-      'ip-triple',
-      ['ip-triple', 'ip-dualwide', 'ip-back', 'ip-dual', 'ip-ultra', 'ip-tele'],
-    ],
+    // The virtual cameras and "Back Camera" all start on the main lens: only the best of them.
+    ['iPhoneThreeLenses', 'ip-triple', ['ip-triple', 'ip-ultra', 'ip-tele']],
     ['iPhoneBeforeVirtual', 'i16-back', ['i16-back', 'i16-tele', 'i16-ultra']],
+    ['iPhoneDualWide', 'i13-dualwide', ['i13-dualwide', 'i13-ultra']],
+    ['iPhoneDual', 'xs-back', ['xs-back', 'xs-tele']],
     ['iPhoneOneLens', 'se-back', ['se-back']],
     ['pixel', 'px-back', ['px-back']],
     ['galaxyFourLenses', 'gx-0', ['gx-0', 'gx-2', 'gx-3', 'gx-4']],
-    ['iPad', 'pad-dualwide', ['pad-dualwide', 'pad-back', 'pad-ultra']],
+    ['galaxyTwoFronts', 's10-0', ['s10-0', 's10-2']],
+    ['androidFirefox', 'ff-0', ['ff-0', 'ff-2', 'ff-3']],
+    ['iPad', 'pad-dualwide', ['pad-dualwide', 'pad-ultra']],
     ['laptop', null, ['lap']],
     ['capabilitiesOnly', 'x-af', ['x-af', 'x-fixed']],
   ];
@@ -65,38 +66,60 @@ describe('chooseLens', () => {
 });
 
 describe('nextLens', () => {
-  const order = ['a', 'b', 'c'];
+  const devices = deviceLists.iPhoneThreeLenses.devices;
+  const { order } = chooseLens(devices);
   it.each([
-    ['a', 'b'],
-    ['c', 'a'],
-    ['x', 'a'],
-    [null, 'a'],
+    ['ip-triple', 'ip-ultra'],
+    ['ip-tele', 'ip-triple'],
+    // Opened by the browser, not in the order: it stands where its lens does.
+    ['ip-back', 'ip-ultra'],
+    ['ip-dualwide', 'ip-ultra'],
+    ['unknown', 'ip-triple'],
+    [null, 'ip-triple'],
   ])('after %s comes %s', (current, next) => {
-    expect(nextLens(order, current)).toBe(next);
+    expect(nextLens(devices, order, current)).toBe(next);
   });
 
   it('has nothing to go to in an empty list', () => {
-    expect(nextLens([], 'a')).toBeNull();
+    expect(nextLens(devices, [], 'ip-triple')).toBeNull();
   });
 });
 
-describe('lensName', () => {
-  // Each list's cameras in the switch's order, as the switch names them.
+describe('the switch, press by press', () => {
+  // What each press says, from the camera chosen, once round and back to it.
   const table: [keyof typeof deviceLists, string[]][] = [
-    [
-      'iPhoneThreeLenses',
-      ['Glavna kamera', 'Glavna kamera', 'Glavna kamera', 'Glavna kamera', 'Širokokotna', 'Tele'],
-    ],
-    ['iPhoneBeforeVirtual', ['Glavna kamera', 'Tele', 'Širokokotna']],
-    ['galaxyFourLenses', ['Glavna kamera', 'Kamera 2', 'Kamera 3', 'Kamera 4']],
-    ['laptop', ['Kamera 1']],
-    ['capabilitiesOnly', ['Kamera 1', 'Kamera 2']],
+    ['iPhoneThreeLenses', ['Širokokotna', 'Tele', 'Glavna kamera']],
+    ['iPhoneBeforeVirtual', ['Tele', 'Širokokotna', 'Glavna kamera']],
+    ['iPhoneDualWide', ['Širokokotna', 'Glavna kamera']],
+    ['iPhoneDual', ['Tele', 'Glavna kamera']],
+    ['iPad', ['Širokokotna', 'Glavna kamera']],
+    ['galaxyFourLenses', ['Kamera 2', 'Kamera 3', 'Kamera 4', 'Glavna kamera']],
+    ['galaxyTwoFronts', ['Kamera 2', 'Glavna kamera']],
+    ['androidFirefox', ['Kamera 2', 'Kamera 3', 'Glavna kamera']],
+    ['capabilitiesOnly', ['Kamera 2', 'Kamera 1']],
   ];
-  for (const [key, names] of table) {
-    const { devices } = deviceLists[key];
-    it(`${deviceLists[key].name}: ${names.join(', ')}`, () => {
-      const { order } = chooseLens(devices);
-      expect(order.map((id) => lensName(devices, order, id))).toEqual(names);
+  for (const [key, said] of table) {
+    const { devices, name } = deviceLists[key];
+    it(`${name}: ${said.join(', ')}`, () => {
+      const { chosen, order } = chooseLens(devices);
+      let current = chosen ?? order[0]!;
+      const reached: string[] = [];
+      for (let press = 0; press < order.length; press++) {
+        current = nextLens(devices, order, current)!;
+        reached.push(current);
+      }
+      expect(reached.map((id) => lensName(devices, order, id))).toEqual(said);
+      // Each press a camera of its own, the last one back where it started.
+      expect(new Set(reached).size).toBe(order.length);
+      expect(new Set(said).size).toBe(order.length);
+      expect(reached.at(-1)).toBe(chosen ?? order[0]);
     });
   }
+
+  it('names a camera the browser opened in place of the chosen one by its lens', () => {
+    const { devices } = deviceLists.iPhoneThreeLenses;
+    const { order } = chooseLens(devices);
+    expect(lensName(devices, order, 'ip-back')).toBe('Glavna kamera');
+    expect(lensName(devices, order, 'ip-dual')).toBe('Glavna kamera');
+  });
 });

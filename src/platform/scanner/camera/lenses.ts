@@ -23,7 +23,10 @@ export interface CameraDevice {
 export interface LensChoice {
   /** The camera to open, or null: nothing known beats the browser's own choice. */
   chosen: string | null;
-  /** The cameras the switch goes through, best first (the rear ones; all when none says it faces back). */
+  /**
+   * The cameras the switch goes through, best first: the rear ones (all when
+   * none says it faces back), one for each lens a label names.
+   */
   order: string[];
 }
 
@@ -46,6 +49,22 @@ function _facingOf(device: CameraDevice): _Facing {
   // Only a phone's rear cameras have a torch.
   if (device.capabilities?.torch === true) return 'back';
   return 'unknown';
+}
+
+/** The lens a label names; null where it names none (Android's, a computer's). */
+type _Lens = 'main' | 'ultraWide' | 'tele';
+
+/**
+ * Which lens a rear camera's label names. iOS's virtual cameras ("Back Dual
+ * Camera", "Back Dual Wide Camera", "Back Triple Camera") start on the main
+ * lens, as "Back Camera" is: to the user they are all the main one.
+ */
+function _lensOf(label: string): _Lens | null {
+  if (/\b(ultra\s*-?\s*wide|wide\s*-?\s*angle)\b/i.test(label)) return 'ultraWide';
+  if (/\b(telephoto|tele)\b/i.test(label)) return 'tele';
+  if (/\b(triple|dual wide|dual) camera\b/i.test(label) || /^back camera$/i.test(label.trim()))
+    return 'main';
+  return null;
 }
 
 /**
@@ -118,17 +137,47 @@ export function chooseLens(devices: readonly CameraDevice[]): LensChoice {
     return { device, index, score };
   });
   scored.sort((a, b) => b.score - a.score || a.index - b.index);
-  const order = scored.map((s) => s.device.deviceId);
+  // One press, one lens: of the cameras that show the same lens, the best one.
+  const seen = new Set<_Lens>();
+  const order = scored
+    .filter(({ device }) => {
+      const lens = _lensOf(device.label);
+      if (lens === null) return true;
+      if (seen.has(lens)) return false;
+      seen.add(lens);
+      return true;
+    })
+    .map((s) => s.device.deviceId);
   // Only a rear camera is worth choosing over the browser's pick; among cameras that
   // say nothing of their facing, the browser knows as much as we do.
   const chosen = rear.length > 1 || (rear.length === 1 && devices.length > 1) ? order[0]! : null;
   return { chosen, order };
 }
 
-/** The camera after `current` in the switch's order, round; the first one when `current` is not in it. */
-export function nextLens(order: readonly string[], current: string | null): string | null {
+/**
+ * Where `deviceId` stands in the switch's order: its own place, or where it is
+ * not in it (the browser opened another camera of the same lens), the place of
+ * the camera in it that shows that lens; -1 where neither.
+ */
+function _placeOf(devices: readonly CameraDevice[], order: readonly string[], deviceId: string) {
+  const at = order.indexOf(deviceId);
+  if (at !== -1) return at;
+  const lens = _lensOf(_labelOf(devices, deviceId));
+  if (lens === null) return -1;
+  return order.findIndex((id) => _lensOf(_labelOf(devices, id)) === lens);
+}
+
+const _labelOf = (devices: readonly CameraDevice[], deviceId: string) =>
+  devices.find((d) => d.deviceId === deviceId)?.label.trim() ?? '';
+
+/** The camera after `current` in the switch's order, round; the first one when `current` has no place in it. */
+export function nextLens(
+  devices: readonly CameraDevice[],
+  order: readonly string[],
+  current: string | null,
+): string | null {
   if (order.length === 0) return null;
-  const at = current === null ? -1 : order.indexOf(current);
+  const at = current === null ? -1 : _placeOf(devices, order, current);
   return order[(at + 1) % order.length]!;
 }
 
@@ -144,11 +193,11 @@ export function lensName(
   order: readonly string[],
   deviceId: string,
 ): string {
-  const label = devices.find((d) => d.deviceId === deviceId)?.label.trim() ?? '';
-  if (/\b(ultra\s*-?\s*wide|wide\s*-?\s*angle)\b/i.test(label)) return 'Širokokotna';
-  if (/\b(telephoto|tele)\b/i.test(label)) return 'Tele';
-  if (/\b(triple|dual wide|dual) camera\b/i.test(label) || /^back camera$/i.test(label))
-    return 'Glavna kamera';
+  const label = _labelOf(devices, deviceId);
+  const lens = _lensOf(label);
+  if (lens === 'ultraWide') return 'Širokokotna';
+  if (lens === 'tele') return 'Tele';
+  if (lens === 'main') return 'Glavna kamera';
   const android = _ANDROID.exec(label);
   if (android && android[2]!.toLowerCase() === 'back') {
     const ids = devices
@@ -157,5 +206,5 @@ export function lensName(
       .map((m) => Number(m[1]));
     if (Number(android[1]) === Math.min(...ids)) return 'Glavna kamera';
   }
-  return `Kamera ${order.indexOf(deviceId) + 1}`;
+  return `Kamera ${_placeOf(devices, order, deviceId) + 1}`;
 }

@@ -172,9 +172,25 @@ describe('the camera phase', () => {
   });
 
   describe('a camera that does not answer', () => {
-    afterEach(() => vi.useRealTimers());
+    afterEach(() => {
+      vi.useRealTimers();
+      delete (navigator as { permissions?: unknown }).permissions;
+    });
 
-    it(`is given up after ${CAMERA_ANSWER_MS} ms with its sentence, and stopped if it comes later`, async () => {
+    /** The camera's permission as the browser's prompt leaves it; `answer` is the user's tap. */
+    function prompting() {
+      const status = Object.assign(new EventTarget(), { state: 'prompt', name: 'camera' });
+      Object.defineProperty(navigator, 'permissions', {
+        configurable: true,
+        value: { query: async () => status },
+      });
+      return (state: PermissionState) => {
+        status.state = state;
+        status.dispatchEvent(new Event('change'));
+      };
+    }
+
+    it(`is said to be late after ${CAMERA_ANSWER_MS} ms, and used if it comes after all`, async () => {
       vi.useFakeTimers();
       const { phase, host } = phases();
       phase.resume();
@@ -182,19 +198,69 @@ describe('the camera phase', () => {
       expect(host.onFault).not.toHaveBeenCalled();
       await vi.advanceTimersByTimeAsync(1);
       expect(host.onFault).toHaveBeenCalledWith('slow');
-      expect(phase.phase).toBe('fault');
+      expect(host.onFault).toHaveBeenCalledOnce();
       const camera = fakeCamera();
       openings[0]!.resolve(camera);
       await vi.advanceTimersByTimeAsync(0);
-      expect(camera.stopped).toBe(true);
-      expect(host.onLive).not.toHaveBeenCalled();
+      expect(camera.stopped).toBe(false);
+      expect(phase.phase).toBe('live');
+      expect(host.onLive).toHaveBeenCalledOnce();
     });
 
-    it('is not given up once the window has closed', async () => {
+    it('counts from the answer to the permission prompt, not from the request', async () => {
+      vi.useFakeTimers();
+      const answer = prompting();
+      const { phase, host } = phases();
+      phase.resume();
+      await vi.advanceTimersByTimeAsync(CAMERA_ANSWER_MS * 3);
+      expect(host.onFault).not.toHaveBeenCalled();
+      answer('granted');
+      await vi.advanceTimersByTimeAsync(CAMERA_ANSWER_MS - 1);
+      expect(host.onFault).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(host.onFault).toHaveBeenCalledWith('slow');
+    });
+
+    it('allowed while the prompt is up, the camera that comes is used, even late', async () => {
+      vi.useFakeTimers();
+      const answer = prompting();
+      const { phase, host } = phases();
+      phase.resume();
+      await vi.advanceTimersByTimeAsync(CAMERA_ANSWER_MS * 2);
+      answer('granted');
+      const camera = fakeCamera();
+      openings[0]!.resolve(camera);
+      await vi.advanceTimersByTimeAsync(CAMERA_ANSWER_MS);
+      expect(host.onFault).not.toHaveBeenCalled();
+      expect(camera.stopped).toBe(false);
+      expect(phase.phase).toBe('live');
+    });
+
+    it('a retry while it is late lets it go and asks again', async () => {
       vi.useFakeTimers();
       const { phase, host } = phases();
       phase.resume();
-      phase.close();
+      await vi.advanceTimersByTimeAsync(CAMERA_ANSWER_MS);
+      phase.retry();
+      expect(openings).toHaveLength(2);
+      const late = fakeCamera();
+      openings[0]!.resolve(late);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(late.stopped).toBe(true);
+      expect(host.onLive).not.toHaveBeenCalled();
+      openings[1]!.resolve(fakeCamera());
+      await vi.advanceTimersByTimeAsync(0);
+      expect(phase.phase).toBe('live');
+    });
+
+    it.each([
+      ['closed', (p: InstanceType<typeof CameraPhase>) => p.close()],
+      ['picking', (p: InstanceType<typeof CameraPhase>) => p.pick()],
+    ])('is not said to be late once the window has moved on (%s)', async (_, move) => {
+      vi.useFakeTimers();
+      const { phase, host } = phases();
+      phase.resume();
+      move(phase);
       await vi.advanceTimersByTimeAsync(CAMERA_ANSWER_MS);
       expect(host.onFault).not.toHaveBeenCalled();
     });

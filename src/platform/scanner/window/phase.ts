@@ -4,6 +4,7 @@
 import { CAMERA_ANSWER_MS, type Camera } from '../camera/camera';
 import { canSwitchCamera, openChosenCamera, openNextCamera } from '../camera/choice';
 import { ScannerFault, type Fault } from '../camera/faults';
+import { promptAnswered } from '../camera/permission';
 import type { FrameDecoder } from '../decoder/decoder';
 import { readPicture, type PictureOutcome } from '../decoder/picture';
 import type { Crop, FoundSymbol } from '../decoder/shared/symbols';
@@ -63,6 +64,10 @@ export class CameraPhase {
   private _opening = 0;
   /** A fault was shown: the camera stays off whatever follows. */
   private _faulted = false;
+  /** The opening in flight was said to be late; it is still waited for, and its camera used. */
+  private _late = false;
+  /** Ends the watch on the browser's permission prompt for the opening in flight. */
+  private _prompt: AbortController | null = null;
 
   constructor(private readonly _host: PhaseHost) {}
 
@@ -127,9 +132,12 @@ export class CameraPhase {
     this._host.onFault(fault);
   }
 
-  /** Tries the camera again after a fault (the user allowed it, or closed the app that held it). */
+  /**
+   * Tries the camera again after a fault (the user allowed it, or closed the
+   * app that held it), or afresh while a late camera is still waited for.
+   */
   retry(): void {
-    if (this._phase !== 'fault') return;
+    if (this._phase !== 'fault' && !this._late) return;
     this._faulted = false;
     this._to('paused');
     this.resume();
@@ -150,38 +158,55 @@ export class CameraPhase {
     if (next !== this._phase && !_NEXT[this._phase].includes(next)) return false;
     this._phase = next;
     if (next !== 'live') this._stopCamera();
-    if (next !== 'opening' && next !== 'switching') this._opening++;
+    if (next !== 'opening' && next !== 'switching') this._leaveOpening();
     return true;
+  }
+
+  /** The opening in flight, if any, is let go: a camera it brings is stopped. */
+  private _leaveOpening(): void {
+    this._opening++;
+    this._late = false;
+    this._prompt?.abort();
+    this._prompt = null;
   }
 
   /**
    * Opens the chosen camera (or the next one) while the decoder loads, then
    * starts reading it. A camera is stopped as soon as the window has moved on,
-   * whether it is in hand (the decoder still loading) or arrives later; one that
-   * does not answer in `CAMERA_ANSWER_MS` is given up with its sentence.
+   * whether it is in hand (the decoder still loading) or arrives later. One
+   * that has not answered `CAMERA_ANSWER_MS` after the browser's permission
+   * prompt (if any) was answered is said to be late, and is still waited for:
+   * if it comes, it is used.
    */
   private async _open(phase: 'opening' | 'switching'): Promise<void> {
     if (!this._to(phase)) return;
-    const attempt = ++this._opening;
+    this._leaveOpening();
+    const attempt = this._opening;
     const left = () => attempt !== this._opening;
+    const prompt = new AbortController();
+    this._prompt = prompt;
     const opening = phase === 'switching' ? openNextCamera() : openChosenCamera();
-    opening.then(
-      (camera) => {
-        if (left()) camera.stop();
-        else this._arrived = camera;
-      },
-      () => {},
-    );
+    void opening
+      .then(
+        (camera) => {
+          if (left()) camera.stop();
+          else this._arrived = camera;
+        },
+        () => {},
+      )
+      .finally(() => prompt.abort());
+    _lateAfter(opening, promptAnswered(prompt.signal), CAMERA_ANSWER_MS, () => {
+      if (left()) return;
+      this._late = true;
+      this._host.onFault('slow');
+    });
     let camera: Camera;
     try {
       const ready = this._host.decoder.ready.catch((error: unknown) => {
         throw new ScannerFault('decoder', { cause: error });
       });
       // The first to fail is the fault shown.
-      [camera] = await Promise.all([
-        _within(opening, CAMERA_ANSWER_MS, () => new ScannerFault('slow')),
-        ready,
-      ]);
+      [camera] = await Promise.all([opening, ready]);
     } catch (error) {
       if (!(error instanceof ScannerFault)) throw error;
       if (!left()) this.fail(error.fault);
@@ -234,19 +259,16 @@ export class CameraPhase {
   }
 }
 
-/** `promise`, or `late()` as its rejection once `ms` have passed without an answer. */
-function _within<T>(promise: Promise<T>, ms: number, late: () => Error): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(late()), ms);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
+/** Calls `late` if `answer` has not settled `ms` after `from` resolved. */
+function _lateAfter(answer: Promise<unknown>, from: Promise<void>, ms: number, late: () => void) {
+  let settled = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const settle = () => {
+    settled = true;
+    clearTimeout(timer);
+  };
+  answer.then(settle, settle);
+  void from.then(() => {
+    if (!settled) timer = setTimeout(late, ms);
   });
 }

@@ -230,6 +230,12 @@ export class ScannerWindow extends Component<ScannerWindowProps, _State> {
 
   /** The camera is on: the torch as the user left it, where the settings offer it and the camera has one. */
   private _onLive(camera: Camera, canSwitch: boolean): void {
+    // A camera said to be late has come after all: its sentence goes, and with
+    // it the retry that may have had focus.
+    if (this.state.fault !== null)
+      this.setState({ fault: null }, () => {
+        if (!this._root.current?.contains(document.activeElement)) this._cancel.current?.focus();
+      });
     this.setState({ canSwitch });
     if (this.state.switching) {
       clearTimeout(this._lensTimer);
