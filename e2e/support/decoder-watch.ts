@@ -3,6 +3,8 @@
 // than for a time it hopes is enough.
 import type { Page } from '@playwright/test';
 import { expect } from './base';
+import type { BarcodeSpec } from './barcodes';
+import { paintedFrames, showBarcodes } from './camera';
 
 /** One answer of a decode worker: when it came (the page's `performance.now()`), and the texts read. */
 export interface Read {
@@ -80,4 +82,29 @@ export async function readSince(page: Page, from: DecoderLog, texts: string[]): 
       return texts.filter((text) => !since.some((read) => read.texts.includes(text)));
     })
     .toEqual([]);
+}
+
+/** How many frames a picture stays before a camera that should read nothing. */
+const _UNREAD_FRAMES = 18;
+
+/** Shows `symbols` and waits until the decoder has read each of them. */
+export async function holdUntilRead(page: Page, symbols: BarcodeSpec[]): Promise<void> {
+  const before = await decoderLog(page);
+  await showBarcodes(page, symbols);
+  await readSince(
+    page,
+    before,
+    symbols.map((symbol) => symbol.text),
+  );
+}
+
+/**
+ * Shows `symbols` to a camera that should read nothing (it is off, or lost)
+ * for many of its frames, and checks that no frame went to the decoder meanwhile.
+ */
+export async function holdUnread(page: Page, symbols: BarcodeSpec[]): Promise<void> {
+  const before = await decoderLog(page);
+  await showBarcodes(page, symbols);
+  await paintedFrames(page, _UNREAD_FRAMES);
+  expect((await decoderLog(page)).sent).toBe(before.sent);
 }
