@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { LAUNCH } from './scripts/chromium.mjs';
+import { EXPECT_MS, TEST_MS } from './e2e/support/waits';
 
 // Several checkouts may run browser tests at once on one machine: the port and
 // the build folder can be set per run. Tests that start servers of their own
@@ -14,7 +15,8 @@ export default defineConfig({
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
   retries: 0,
-  timeout: 30_000,
+  timeout: TEST_MS,
+  expect: { timeout: EXPECT_MS },
   reporter: 'list',
   use: {
     baseURL: `http://127.0.0.1:${port}`,

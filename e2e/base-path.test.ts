@@ -70,7 +70,7 @@ function failures(context: BrowserContext): string[] {
 async function openHome(page: Page): Promise<void> {
   await installFakeCamera(page);
   await page.goto(BASE);
-  await expect(scanButton(page)).toBeInViewport({ timeout: 5000 });
+  await expect(scanButton(page)).toBeInViewport();
 }
 
 /** Every picture in the page drawn, and the font loaded. */
@@ -142,7 +142,7 @@ test('under /talvira/ the app works offline after one visit', async ({ page, con
   expect(new URL(scope).pathname).toBe(BASE);
   await context.setOffline(true);
   await page.reload();
-  await expect(scanButton(page)).toBeInViewport({ timeout: 5000 });
+  await expect(scanButton(page)).toBeInViewport();
   const state = await drawn(page);
   expect(state.images.every((image) => image.startsWith('true'))).toBe(true);
   expect(state.brevant).toBe(true);

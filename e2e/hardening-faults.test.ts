@@ -4,14 +4,15 @@
 import type { Page, Worker } from '@playwright/test';
 import { test, expect } from './support/base';
 import { installFakeCamera, showBarcodes, showBlank } from './support/camera';
-import { liveTracks, results, scanButton, scanner, tapScan } from './support/app';
+import { liveTracks, results, scanButton, scanner, segmentStatus, tapScan } from './support/app';
+import { decoderLog, watchDecoder } from './support/decoder-watch';
 import { exampleCode, segmentsOf } from '../src/barcode/barcode.fixtures';
-import { REPEAT_WINDOW_MS } from '../src/platform/scanner/repeats';
 
 const decodeWorkers = (page: Page) => page.workers().filter((w) => w.url().includes('decode'));
 
 async function openHome(page: Page, failWith?: string) {
   await installFakeCamera(page, failWith ? { failWith } : {});
+  await watchDecoder(page);
   await page.goto('/');
   await showBlank(page);
   await expect(scanButton(page)).toBeVisible();
@@ -144,7 +145,7 @@ test.describe('the decode worker crashing', () => {
     await openHome(page);
     await tapScan(page);
     await showBarcodes(page, [{ kind: 'code128', text: second }]);
-    await page.waitForTimeout(600);
+    await expect(segmentStatus(page)).toHaveText('Segmenti: 1 od 2');
     await showBlank(page);
     await crash(page);
     await expect(scanner(page)).toBeVisible();
@@ -164,16 +165,19 @@ test.describe('the decode worker crashing', () => {
     await tapScan(page);
     for (let i = 0; i < 3; i++) {
       await crash(page);
-      await page.waitForTimeout(200);
+      // The fresh worker's wasm ready before the next crash: one that fails while it
+      // loads is a decoder that did not load, which is another test's.
+      await expect.poll(async () => (await decoderLog(page)).ready).toBe(i + 2);
     }
     await expect(scanner(page).getByRole('alert')).toHaveCount(0);
     // A letter in a segment-length text: its first delivery hands over.
     await showBarcodes(page, [{ kind: 'code128', text: '1234567890AB' }]);
     await expect(page.getByRole('heading', { name: 'Napaka' })).toBeVisible();
     await expect(page.getByText('1234567890AB', { exact: true })).toBeVisible();
-    // Past a repeat window: a scan still going would have handed the code over again.
-    await page.waitForTimeout(REPEAT_WINDOW_MS + 500);
-    await expect(results(page)).toHaveCount(1);
+    // A scan still going would hand the code over again a repeat window later; the
+    // hand-over closed the window and let the camera go, so nothing more is read.
     await expect(scanner(page)).toHaveCount(0);
+    await expect.poll(() => liveTracks(page)).toBe(0);
+    await expect(results(page)).toHaveCount(1);
   });
 });

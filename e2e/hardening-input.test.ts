@@ -2,6 +2,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/base';
 import { installFakeCamera, showBarcodes, showBlank } from './support/camera';
+import { displayFrames, queuedTimersRun } from './support/waits';
 import { exampleCode } from '../src/barcode/barcode.fixtures';
 
 /** Records every element of a kind that could run or fetch something, added anywhere after load. */
@@ -57,9 +58,11 @@ for (const [name, text] of [
     await expect(value).toHaveText(text);
     // The value holds one text node and no elements made from the text.
     expect(await value.evaluate((el) => el.querySelectorAll('img, script, a, b').length)).toBe(0);
-    // Touching the value (a link would follow) and waiting a moment run nothing either.
+    // Touching the value runs nothing either: a link would follow, a script run, in what
+    // the touch sets going, which has had its display frames and its tasks by then.
     await value.click();
-    await page.waitForTimeout(500);
+    await displayFrames(page, 2);
+    await queuedTimersRun(page);
     expect(page.url()).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
     expect(dialogs).toEqual([]);
     expect(await page.locator('img').count()).toBe(imagesBefore);

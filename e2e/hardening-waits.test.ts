@@ -10,6 +10,7 @@ import {
   type FakeCameraOptions,
 } from './support/camera';
 import { liveTracks, scanButton, scanner, tapScan } from './support/app';
+import { decoderLog, watchDecoder } from './support/decoder-watch';
 import { exampleCode } from '../src/barcode/barcode.fixtures';
 import { deviceLists } from '../src/platform/scanner/camera/lenses.fixtures';
 import { CAMERA_ANSWER_MS } from '../src/platform/scanner/camera/camera';
@@ -17,31 +18,34 @@ import { DECODER_LOAD_MS } from '../src/platform/scanner/decoder/decoder';
 
 async function openHome(page: Page, camera: FakeCameraOptions = {}) {
   await installFakeCamera(page, camera);
+  await watchDecoder(page);
   await page.goto('/');
   await showBlank(page);
   await expect(scanButton(page)).toBeVisible();
 }
 
-/** "Zapri" pressed in the page, and the live tracks 100 ms after it. */
-const closeAndCount = (page: Page) =>
-  page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        const close = [
-          ...document.querySelectorAll<HTMLButtonElement>('[role=dialog] button'),
-        ].find((button) => button.textContent === 'Zapri')!;
-        close.click();
-        setTimeout(() => resolve(window.fakeCamera.liveTracks), 100);
-      }),
-  );
+/**
+ * "Zapri" pressed in the page (at once: a camera slow to answer has not yet),
+ * then no live track, once the window has had its say.
+ */
+async function closeLeavesNoTrack(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const close = [...document.querySelectorAll<HTMLButtonElement>('[role=dialog] button')].find(
+      (button) => button.textContent === 'Zapri',
+    )!;
+    close.click();
+  });
+  await expect.poll(() => liveTracks(page)).toBe(0);
+}
+
+const decodeWorkers = (page: Page) => page.workers().filter((w) => w.url().includes('decode'));
 
 const opened = (page: Page) => page.evaluate(() => window.fakeCamera.opened);
 /** How many times the camera was asked for, answered or not. */
 const asked = (page: Page) => page.evaluate(() => window.fakeCamera.constraints.length);
 
-/** Three opens and closes with the camera on and the decoder still loading: live tracks 100 ms after each "Zapri". */
-async function threeCycles(page: Page): Promise<number[]> {
-  const counts: number[] = [];
+/** Three opens and closes with the camera on and the decoder still loading: no live track after each "Zapri". */
+async function threeCycles(page: Page): Promise<void> {
   for (let i = 0; i < 3; i++) {
     await scanButton(page).click();
     await expect(scanner(page)).toBeVisible();
@@ -50,10 +54,9 @@ async function threeCycles(page: Page): Promise<number[]> {
     expect(
       await page.evaluate(() => document.querySelector('video')?.srcObject ?? null),
     ).toBeNull();
-    counts.push(await closeAndCount(page));
+    await closeLeavesNoTrack(page);
     await expect(scanner(page)).toHaveCount(0);
   }
-  return counts;
 }
 
 test('a slow .wasm: three opens and closes while it loads leave no live track, and it reads once loaded', async ({
@@ -67,8 +70,10 @@ test('a slow .wasm: three opens and closes while it loads leave no live track, a
     loaded();
   });
   await openHome(page);
-  expect(await threeCycles(page)).toEqual([0, 0, 0]);
+  await threeCycles(page);
   await arrived;
+  // Loaded with no window open: nothing turns the camera on.
+  await expect.poll(async () => (await decoderLog(page)).ready).toBe(1);
   expect(await liveTracks(page)).toBe(0);
   await tapScan(page);
   await showBarcodes(page, [{ kind: 'qr', text: exampleCode }]);
@@ -82,8 +87,12 @@ test('a stalled .wasm: three opens and closes leave no live track, then or later
     // Never answered.
   });
   await openHome(page);
-  expect(await threeCycles(page)).toEqual([0, 0, 0]);
-  await page.waitForTimeout(1000);
+  await page.clock.install();
+  await threeCycles(page);
+  // Later: the decoder given up on, its worker ended, and still no camera.
+  await expect.poll(() => decodeWorkers(page).length).toBe(1);
+  await page.clock.fastForward(DECODER_LOAD_MS);
+  await expect.poll(() => decodeWorkers(page).length).toBe(0);
   expect(await liveTracks(page)).toBe(0);
 });
 
@@ -98,19 +107,18 @@ test('a slow camera: "Zapri" before it answers, while opening and while switchin
   // Opening.
   await scanButton(page).click();
   await expect(scanner(page)).toBeVisible();
-  expect(await closeAndCount(page)).toBe(0);
-  await expect.poll(() => opened(page), { timeout: 5000 }).toBe(1);
-  await page.waitForTimeout(100);
-  expect(await liveTracks(page)).toBe(0);
+  await closeLeavesNoTrack(page);
+  // The camera answers: its track is stopped as it comes.
+  await expect.poll(() => opened(page)).toBe(1);
+  await expect.poll(() => liveTracks(page)).toBe(0);
 
   // Switching: live first, then the switch, then "Zapri" while the next camera opens.
   await tapScan(page);
   const before = await opened(page);
   await scanner(page).getByRole('button', { name: 'Zamenjaj kamero' }).click();
-  expect(await closeAndCount(page)).toBe(0);
-  await expect.poll(() => opened(page), { timeout: 5000 }).toBe(before + 1);
-  await page.waitForTimeout(100);
-  expect(await liveTracks(page)).toBe(0);
+  await closeLeavesNoTrack(page);
+  await expect.poll(() => opened(page)).toBe(before + 1);
+  await expect.poll(() => liveTracks(page)).toBe(0);
 });
 
 test(`a camera that never answers: after ${CAMERA_ANSWER_MS / 1000} s its sentence, and "Zapri" goes home`, async ({

@@ -4,6 +4,7 @@ import { test, expect } from './support/base';
 import { installFakeCamera, showBarcodes, showBlank } from './support/camera';
 import { makePicture } from './support/picture.fixtures';
 import { cameraPictureShown, fromPicture, results, scanButton, scanner } from './support/app';
+import { queuedTimersRun } from './support/waits';
 import { exampleCode } from '../src/barcode/barcode.fixtures';
 
 const focused = (page: Page) =>
@@ -43,10 +44,11 @@ test('Tab to scan, Escape, "Iz slike" to the result, the copy menu, back: focus 
   await page.keyboard.press('Enter');
   await expect(scanner(page)).toBeVisible();
   await expect(scanner(page)).toHaveAccessibleDescription('Usmerite kamero v kodo na računu.');
-  expect(await focused(page)).toBe('button Zapri');
+  await expect.poll(() => focused(page)).toBe('button Zapri');
   await page.keyboard.press('Escape');
   await expect(scanner(page)).toHaveCount(0);
-  expect(await focused(page)).toBe('button Skeniraj QR kodo');
+  // Given back a task after the window goes.
+  await expect.poll(() => focused(page)).toBe('button Skeniraj QR kodo');
 
   await page.keyboard.press('Enter');
   await cameraPictureShown(page);
@@ -94,12 +96,12 @@ test('Tab to scan, Escape, "Iz slike" to the result, the copy menu, back: focus 
   await page.getByRole('button', { name: 'Nazaj' }).focus();
   await page.keyboard.press('Enter');
   await expect(results(page)).toHaveCount(1);
-  expect(await focused(page)).toBe('h1 Rezultati skeniranja');
+  await expect.poll(() => focused(page)).toBe('h1 Rezultati skeniranja');
   await page.keyboard.press('Shift+Tab');
   expect(await focused(page)).toBe('button Nazaj');
   await page.keyboard.press('Enter');
   await expect(results(page)).toHaveCount(0);
-  expect(await focused(page)).toBe('button Skeniraj QR kodo');
+  await expect.poll(() => focused(page)).toBe('button Skeniraj QR kodo');
 });
 
 test('a camera read lands on the result’s title too, and back gives the scan button its focus', async ({
@@ -121,8 +123,10 @@ test('a camera read lands on the result’s title too, and back gives the scan b
   await showBarcodes(page, [{ kind: 'qr', text: exampleCode.slice(0, 59) + '9' }]);
   const title = page.getByRole('heading', { name: 'Napaka' });
   await expect(title).toBeFocused();
-  // The scanner closed under the result: focus went to it, never to the scan button it covers.
-  await page.waitForTimeout(100);
+  // The scanner closed under the result: focus went to it, never to the scan button it
+  // covers, also once the window's own hand-back (a task after it went) has run.
+  await expect(scanner(page)).toHaveCount(0);
+  await queuedTimersRun(page);
   expect(
     await page.evaluate(() => (window as unknown as { focusedSince: string[] }).focusedSince),
   ).toEqual(['h1 Napaka']);
@@ -132,5 +136,5 @@ test('a camera read lands on the result’s title too, and back gives the scan b
   expect(await focused(page)).toBe('button Nazaj');
   await page.keyboard.press('Enter');
   await expect(results(page)).toHaveCount(0);
-  expect(await focused(page)).toBe('button Skeniraj QR kodo');
+  await expect.poll(() => focused(page)).toBe('button Skeniraj QR kodo');
 });

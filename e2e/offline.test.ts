@@ -40,7 +40,7 @@ test('after one visit the app starts and works with no network at all', async ({
   await page.reload();
   await expect(page.locator('[data-part="splash"]')).toBeVisible();
   const button = page.getByRole('button', { name: 'Skeniraj QR kodo' });
-  await expect(button).toBeInViewport({ timeout: 5000 });
+  await expect(button).toBeInViewport();
   await page.evaluate(() => document.fonts.ready);
   const state = await page.evaluate(() => ({
     images: [...document.images].map((img) => img.complete && img.naturalWidth > 0),

@@ -24,6 +24,7 @@ import { exampleCode, exampleSegments18 } from '../src/barcode/barcode.fixtures'
 import { peakGrowth } from './support/memory';
 import { photoOf } from './support/photos';
 import { corpus } from '../bench/page/corpus/scenes';
+import { NOTICE_MS } from '../src/platform/scanner/window/window';
 
 /** A white PNG of `width`×`height`, one bit a pixel: a few hundred kilobytes whatever its size. */
 function whitePng(width: number, height: number): Buffer {
@@ -131,7 +132,7 @@ test('a photo of a receipt with four 18-digit segments gives the joined code in 
   });
   await openScanner(page);
   await pick(page, file);
-  await expect(resultTitle(page)).toBeVisible({ timeout: 15_000 });
+  await expect(resultTitle(page)).toBeVisible();
   await expect(readCode(page)).toHaveText(exampleCode);
 });
 
@@ -178,30 +179,36 @@ test.describe('nothing delivered', () => {
   }
 });
 
-test('"Na sliki ni kode." ends 3 s at most after it came, and at once when the camera reads a code', async ({
+test('"Na sliki ni kode." ends 3 s after it came, and at once when the camera reads a code', async ({
   page,
 }) => {
   const empty = await makePicture(page, 'prazen.png', { width: 400, height: 600, symbols: [] });
   await openScanner(page);
+  // The page's clock stands from here and moves only as the test moves it; the
+  // camera's frames and the decoder go on in real time.
+  await page.clock.install({ time: 0 });
+  await page.clock.pauseAt(1000);
   await pick(page, empty);
   await expect(pictureNotice(page)).toHaveText('Na sliki ni kode.');
-  const shown = Date.now();
+  // The camera comes back a task later.
+  await page.clock.runFor(1);
   await cameraPictureShown(page);
-  // Read while the camera is back, then gone by itself.
+  // Read while the camera is back, until its time is up.
+  await page.clock.runFor(NOTICE_MS - 2);
   await expect(pictureNotice(page)).toHaveText('Na sliki ni kode.');
-  await expect(pictureNotice(page)).toHaveText('', { timeout: 4000 });
-  const lasted = Date.now() - shown;
-  expect(lasted).toBeGreaterThan(2500);
-  expect(lasted).toBeLessThan(3600);
+  await page.clock.runFor(1);
+  await expect(pictureNotice(page)).toHaveText('');
 
   await pick(page, empty);
   await expect(pictureNotice(page)).toHaveText('Na sliki ni kode.');
+  await page.clock.runFor(1);
   await cameraPictureShown(page);
-  const read = Date.now();
+  // With the clock standing, only the camera's reading can end it.
   await showBarcodes(page, [{ kind: 'code128', text: exampleSegments18[0]! }]);
+  await expect(pictureNotice(page)).toHaveText('');
+  // The reading's progress shows at the next display frame.
+  await page.clock.runFor(20);
   await expect(scanner(page).locator('div[role="status"]')).toHaveText('Segmenti: 1 od 4');
-  await expect(pictureNotice(page)).toHaveText('', { timeout: 1500 });
-  expect(Date.now() - read).toBeLessThan(1500);
 });
 
 test('the outlines go the moment the camera stops for "Iz slike"', async ({ page }) => {
@@ -218,12 +225,31 @@ test('the outlines go the moment the camera stops for "Iz slike"', async ({ page
   await page.screenshot({ path: test.info().outputPath('outline-after-pick.png') });
 });
 
-test('a PNG of 20000×20000 px is refused from its header at once, without decoding it', async ({
+test('a PNG of 20000×20000 px is refused from its header, without decoding it', async ({
   page,
   browser,
 }) => {
   const buffer = whitePng(20000, 20000);
   expect(buffer.length).toBeLessThan(1_000_000);
+  // Every decode of a chosen file the page asks for.
+  await page.addInitScript(() => {
+    const decodes: string[] = [];
+    Object.defineProperty(window, 'pictureDecodes', { value: decodes });
+    const bitmap = window.createImageBitmap;
+    window.createImageBitmap = ((source: ImageBitmapSource, ...rest: []) => {
+      if (source instanceof File) decodes.push('createImageBitmap');
+      return bitmap(source, ...rest);
+    }) as typeof createImageBitmap;
+    if (typeof ImageDecoder === 'function') {
+      const Native = ImageDecoder;
+      window.ImageDecoder = class extends Native {
+        constructor(init: ImageDecoderInit) {
+          super(init);
+          decodes.push('ImageDecoder');
+        }
+      };
+    }
+  });
   await openScanner(page);
   const chooser = page.waitForEvent('filechooser');
   await fromPicture(page).click();
@@ -243,7 +269,10 @@ test('a PNG of 20000×20000 px is refused from its header at once, without decod
     description: `${(buffer.length / 1024).toFixed(0)} kB file; sentence after ${took} ms; peak memory growth ${(growth / 2 ** 20).toFixed(0)} MB`,
   });
   await expect(pictureNotice(page)).toHaveText('Slike ni mogoče prebrati.');
-  expect(took).toBeLessThan(500);
+  // Refused from its header: no decode was asked for, whatever the time it took.
+  expect(
+    await page.evaluate(() => (window as unknown as { pictureDecodes: string[] }).pictureDecodes),
+  ).toEqual([]);
   expect(growth).toBeLessThan(200 * 2 ** 20);
   // The window goes on as after any picture it could not read.
   await expect.poll(() => liveTracks(page)).toBe(1);

@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 import { test, expect } from './support/base';
 import { installFakeCamera, showBarcodes, showBlank } from './support/camera';
 import { scanButton, tapScan } from './support/app';
+import { displayFrames } from './support/waits';
 import { exampleCode } from '../src/barcode/barcode.fixtures';
 
 test.use({ reducedMotion: 'reduce' });
@@ -47,7 +48,8 @@ test('the scan line stands still, and the result page comes without a slide', as
   const line = page.locator('[role="dialog"] [class*="line"]');
   const top = () => line.evaluate((el) => el.getBoundingClientRect().top);
   const first = await top();
-  await page.waitForTimeout(700);
+  // Long enough for a sweeping line to have moved many pixels.
+  await displayFrames(page, 30);
   expect(await top()).toBe(first);
   expect(await running(page)).toBe(0);
   await page.screenshot({ path: test.info().outputPath('scanner-still.png') });

@@ -4,11 +4,13 @@ import type { Page } from '@playwright/test';
 import { test, expect } from './support/base';
 import { installFakeCamera, showBarcodes, showBlank } from './support/camera';
 import { liveTracks, results, scanButton, scanner, tapScan } from './support/app';
+import { holdUnread, watchDecoder } from './support/decoder-watch';
 import { exampleCode } from '../src/barcode/barcode.fixtures';
 
 /** The app opened from a blank tab, so that a back out of the app is seen. */
 async function openHome(page: Page) {
   await installFakeCamera(page);
+  await watchDecoder(page);
   await page.goto('about:blank');
   await page.goto('/');
   await expect(scanButton(page)).toBeVisible();
@@ -32,8 +34,7 @@ test('back while scanning closes the window, keeps the home screen and delivers 
   await expect(scanner(page)).toHaveCount(0);
   await expect(scanButton(page)).toBeVisible();
   expect(await liveTracks(page)).toBe(0);
-  await showBarcodes(page, [{ kind: 'qr', text: exampleCode }]);
-  await page.waitForTimeout(400);
+  await holdUnread(page, [{ kind: 'qr', text: exampleCode }]);
   await expect(results(page)).toHaveCount(0);
   // The window's entry went with it: one more back leaves the app.
   await leavesTheAppOnBack(page);

@@ -157,15 +157,29 @@ test('the switch says what it did: the picture shows the next camera starting, t
     labelsBeforeOpen: true,
     torch: true,
   });
-  // Every camera after the first takes 600 ms to start, as a phone's may.
+  // Every camera after the first is slow to start, as a phone's may be: it starts
+  // when the test has seen it starting, however long that took to look at.
   await page.addInitScript(() => {
     const devices = navigator.mediaDevices;
     const open = devices.getUserMedia.bind(devices);
     let calls = 0;
+    // A start given before the app asked for the camera is kept for its asking.
+    let early = 0;
+    const waiting: (() => void)[] = [];
+    Object.assign(window, {
+      startCamera: () => {
+        const next = waiting.shift();
+        if (next) next();
+        else early++;
+      },
+    });
     Object.defineProperty(devices, 'getUserMedia', {
       configurable: true,
       value: async (constraints: MediaStreamConstraints) => {
-        if (calls++ > 0) await new Promise((resolve) => setTimeout(resolve, 600));
+        if (calls++ > 0) {
+          if (early > 0) early--;
+          else await new Promise<void>((resolve) => waiting.push(resolve));
+        }
         return open(constraints);
       },
     });
@@ -189,6 +203,7 @@ test('the switch says what it did: the picture shows the next camera starting, t
     expect(await page.evaluate(() => document.querySelector('video')!.srcObject)).toBeNull();
     if (name === 'Širokokotna')
       await page.screenshot({ path: test.info().outputPath('switch-starting.png') });
+    await page.evaluate(() => (window as unknown as { startCamera(): void }).startCamera());
     // Started: the line sweeps again, and the lens is said.
     await expect(lens).toHaveText(name);
     await expect(viewfinder).not.toHaveAttribute('data-starting');
@@ -197,7 +212,7 @@ test('the switch says what it did: the picture shows the next camera starting, t
     if (name === 'Širokokotna')
       await page.screenshot({ path: test.info().outputPath('switch-after.png') });
   }
-  await expect(lens).toHaveText('', { timeout: 3500 });
+  await expect(lens).toHaveText('');
 });
 
 test('a switch between Android rear cameras that say nothing of their lens names them by number', async ({

@@ -30,9 +30,7 @@ test('a QR code from the browser’s own file-fed camera ends on the result page
   await page.goto('/');
   await page.getByRole('button', { name: 'Skeniraj QR kodo' }).click();
   await expect(page.getByRole('dialog', { name: 'Skener kod' })).toBeVisible();
-  await expect(page.getByRole('heading', { name: 'Rezultati skeniranja' })).toBeVisible({
-    timeout: 10_000,
-  });
+  await expect(page.getByRole('heading', { name: 'Rezultati skeniranja' })).toBeVisible();
   await expect(page.getByText(exampleCode)).toBeVisible();
   await expect(page.getByRole('dialog', { name: 'Skener kod' })).toHaveCount(0);
 });

@@ -53,11 +53,9 @@ for (const [name, hard] of HARD) {
     await page.screenshot({ path: `test-results/scan-hard-${hard.id.replace(/ /g, '-')}.png` });
     if (hard.kind === 'c128') {
       // One segment of a set: counted, the rest still to come.
-      await expect(segmentStatus(page)).toHaveText(/^Segmenti: 1 od \d$/, { timeout: 10_000 });
+      await expect(segmentStatus(page)).toHaveText(/^Segmenti: 1 od \d$/);
     } else {
-      await expect(page.getByRole('heading', { name: 'Rezultati skeniranja' })).toBeVisible({
-        timeout: 10_000,
-      });
+      await expect(page.getByRole('heading', { name: 'Rezultati skeniranja' })).toBeVisible();
     }
   });
 }
@@ -70,7 +68,7 @@ test('a segment held askew is read and outlined where it stands', async ({ page 
   // Long and low: at 25° no row of the frame crosses it from end to end.
   const segment = segmentsOf(exampleCode, 32)[0]!;
   await showBarcodes(page, [{ kind: 'code128', text: segment }], { rotate: 25, print: true });
-  await expect(segmentStatus(page)).toHaveText(/^Segmenti: 1 od \d$/, { timeout: 10_000 });
+  await expect(segmentStatus(page)).toHaveText(/^Segmenti: 1 od \d$/);
   await expectOutlineAt(page, onScreen(0));
   await page.screenshot({ path: 'test-results/scan-hard-askew-outline.png' });
 });

@@ -62,9 +62,7 @@ async function scanPhoto(page: Page, scene: CorpusScene) {
 for (const [name, scene] of SCENES) {
   test(`${name}: read to the result page without moving the phone`, async ({ page }) => {
     await scanPhoto(page, scene);
-    await expect(page.getByRole('heading', { name: 'Rezultati skeniranja' })).toBeVisible({
-      timeout: 10_000,
-    });
+    await expect(page.getByRole('heading', { name: 'Rezultati skeniranja' })).toBeVisible();
     await expect(page.getByText(exampleCode, { exact: true })).toBeVisible();
   });
 }

@@ -4,7 +4,8 @@ import type { Page } from '@playwright/test';
 import { test, expect } from './support/base';
 import { installFakeCamera, showBarcodes, showBlank } from './support/camera';
 import { scanButton, scanner, segmentStatus, tapScan } from './support/app';
-import { expectOutlineAt, onScreen } from './support/outlines';
+import { expectOutlineAt, noteOutlines, onScreen, outlinesEmptied } from './support/outlines';
+import { decoderLog, readsOf, watchDecoder } from './support/decoder-watch';
 import { exampleCode, segmentsOf } from '../src/barcode/barcode.fixtures';
 import { REPEAT_WINDOW_MS } from '../src/platform/scanner/repeats';
 import { OUTLINE_MS } from '../src/platform/scanner/window/overlay/outlines';
@@ -36,6 +37,7 @@ test('four 18-digit segments, one by one: "Segmenti: k od n", the outlines where
     };
   });
   await installFakeCamera(page);
+  await watchDecoder(page);
   await page.goto('/');
   await expect(scanButton(page)).toBeVisible();
   await showBlank(page);
@@ -60,19 +62,37 @@ test('four 18-digit segments, one by one: "Segmenti: k od n", the outlines where
     await expectOutlineAt(page, onScreen(offsetY));
     if (i === 1) await page.screenshot({ path: 'test-results/scan-outline-outside.png' });
     if (i === 0) {
-      // Held in view past the repeat window: read again, and no second buzz.
-      await page.waitForTimeout(REPEAT_WINDOW_MS + 300);
+      // Held in view past the repeat window: let through again (read twice after the window
+      // since the reading that filed it, so at least once past it however the page lagged),
+      // and no second buzz.
+      const text = segments[index]!;
+      await expect
+        .poll(async () => {
+          const [first, ...later] = await readsOf(page, text);
+          return later.filter((read) => read.at - first!.at >= REPEAT_WINDOW_MS).length;
+        })
+        .toBeGreaterThanOrEqual(2);
       await expect(status).toHaveText('Segmenti: 1 od 4');
     }
     expect(await buzzes()).toEqual(Array(i + 1).fill(40));
   }
   await page.screenshot({ path: 'test-results/scan-progress.png' });
 
-  // Gone the outline's time after the code leaves the picture (with room for a few frames).
+  // Once the code has left the picture, its outline stands the outline's time after
+  // the last frame that read it, then goes. (That it goes no later is the drawer's
+  // unit test: a busy machine can hold a display frame back.)
+  const last = segments[3]!;
+  await noteOutlines(page);
+  const before = await decoderLog(page);
   await showBlank(page);
-  await expect(scanner(page).locator('svg polygon')).toHaveCount(0, {
-    timeout: OUTLINE_MS + 700,
-  });
+  // A frame of the blank paper answered: none with the code is left on its way.
+  await expect
+    .poll(async () => (await decoderLog(page)).reads.slice(before.reads.length).at(-1)?.texts)
+    .toEqual([]);
+  await expect(scanner(page).locator('svg polygon')).toHaveCount(0);
+  const gone = (await outlinesEmptied(page)).at(-1)!;
+  const lastRead = (await readsOf(page, last)).filter((read) => read.at <= gone).at(-1)!.at;
+  expect(gone - lastRead).toBeGreaterThanOrEqual(OUTLINE_MS);
 
   await showSegment(page, segments[1], 0);
   await expect(page.getByRole('heading', { name: 'Rezultati skeniranja' })).toBeVisible();

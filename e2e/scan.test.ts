@@ -9,8 +9,8 @@ import {
 } from './support/camera';
 import type { BarcodeSpec } from './support/barcodes';
 import { liveTracks, results, scanButton, scanner, tapScan as tapScanButton } from './support/app';
+import { decoderLog, holdUnread, holdUntilRead, watchDecoder } from './support/decoder-watch';
 import { exampleCode, segmentForms, segmentsOf } from '../src/barcode/barcode.fixtures';
-import { REPEAT_WINDOW_MS } from '../src/platform/scanner/repeats';
 
 const qr = (text: string): BarcodeSpec => ({ kind: 'qr', text });
 const bars = (text: string): BarcodeSpec => ({ kind: 'code128', text });
@@ -23,11 +23,9 @@ const exampleFields: [string, string][] = [
   ['Čas', '08:30:05'],
 ];
 
-/** How long one picture stays in front of the camera: many frames at 30 a second. */
-const HOLD_MS = 600;
-
 async function openHome(page: Page, camera: FakeCameraOptions = {}) {
   await installFakeCamera(page, camera);
+  await watchDecoder(page);
   await page.goto('/');
   await expect(scanButton(page)).toBeVisible();
 }
@@ -35,11 +33,6 @@ async function openHome(page: Page, camera: FakeCameraOptions = {}) {
 async function tapScan(page: Page) {
   await showBlank(page);
   await tapScanButton(page);
-}
-
-async function hold(page: Page, specs: BarcodeSpec[]) {
-  await showBarcodes(page, specs);
-  await page.waitForTimeout(HOLD_MS);
 }
 
 /** The value that stands right under `label` on the top result page. */
@@ -67,7 +60,7 @@ test.describe('one receipt code', () => {
 
     // The camera is off, and what it would still show changes nothing.
     expect(await liveTracks(page)).toBe(0);
-    await hold(page, [qr(exampleCode.replace(/.$/, '0'))]);
+    await holdUnread(page, [qr(exampleCode.replace(/.$/, '0'))]);
     await expect(results(page)).toHaveCount(1);
     await expect(page.getByRole('heading', { name: 'Napaka' })).toHaveCount(0);
   });
@@ -115,7 +108,7 @@ test.describe('segments', () => {
       await openHome(page);
       await tapScan(page);
       for (const index of shown.slice(0, -1)) {
-        await hold(page, [bars(segments[index])]);
+        await holdUntilRead(page, [bars(segments[index])]);
         await expect(scanner(page)).toBeVisible();
       }
       await expect(results(page)).toHaveCount(0);
@@ -127,17 +120,40 @@ test.describe('segments', () => {
 
   test('all six 12-digit segments in one frame: the result at once', async ({ page }) => {
     const segments = segmentsOf(exampleCode, 12);
+    // How many answers the decoder had given when the result page came.
+    await page.addInitScript(() => {
+      const observer = new MutationObserver(() => {
+        if (
+          ![...document.querySelectorAll('h1')].some(
+            (h) => h.textContent === 'Rezultati skeniranja',
+          )
+        )
+          return;
+        Object.assign(window, { readsAtResult: window.decoderLog.reads.length });
+        observer.disconnect();
+      });
+      observer.observe(document, { childList: true, subtree: true });
+    });
     await openHome(page);
     await tapScan(page);
+    const before = await decoderLog(page);
     await showBarcodes(
       page,
       [3, 0, 5, 1, 4, 2].map((i) => bars(segments[i])),
     );
-    // Within a few frames, not one segment per repeat window.
-    await expect(page.getByRole('heading', { name: 'Rezultati skeniranja' })).toBeVisible({
-      timeout: REPEAT_WINDOW_MS - 100,
-    });
+    await expect(page.getByRole('heading', { name: 'Rezultati skeniranja' })).toBeVisible();
     await expect(valueOf(page, 'Prebrana koda')).toHaveText(exampleCode);
+    // With the answer that had read the last of them, not one segment per repeat window.
+    const reads = (await decoderLog(page)).reads.slice(before.reads.length);
+    const seen = new Set<string>();
+    const completing = reads.findIndex((read) => {
+      for (const text of read.texts) seen.add(text);
+      return segments.every((segment) => seen.has(segment));
+    });
+    expect(completing).toBeGreaterThanOrEqual(0);
+    expect(
+      await page.evaluate(() => (window as unknown as { readsAtResult: number }).readsAtResult),
+    ).toBe(before.reads.length + completing + 1);
   });
 
   test('"Zapri" after one of two segments, then a new scan of the other: the first scan completes', async ({
@@ -146,7 +162,7 @@ test.describe('segments', () => {
     const [first, second] = segmentsOf(exampleCode, 32);
     await openHome(page);
     await tapScan(page);
-    await hold(page, [bars(second)]);
+    await holdUntilRead(page, [bars(second)]);
     await scanner(page).getByRole('button', { name: 'Zapri' }).click();
     await expect(scanner(page)).toHaveCount(0);
     expect(await liveTracks(page)).toBe(0);
@@ -185,7 +201,7 @@ test('two quick taps and one QR code: two result pages, two steps back to the ho
   // A new tap: a new, empty scan; the earlier ones, handed over, take no part.
   await tapScan(page);
   const [first, second] = segmentsOf(exampleCode, 32);
-  await hold(page, [bars(first)]);
+  await holdUntilRead(page, [bars(first)]);
   await expect(results(page)).toHaveCount(0);
   await showBarcodes(page, [bars(second)]);
   await expect(results(page)).toHaveCount(1);
@@ -201,7 +217,7 @@ test.describe('the window', () => {
       await expect(scanner(page)).toHaveCount(0);
       expect(await liveTracks(page)).toBe(0);
     }
-    await hold(page, [qr(exampleCode)]);
+    await holdUnread(page, [qr(exampleCode)]);
     await expect(results(page)).toHaveCount(0);
   });
 
@@ -233,7 +249,7 @@ test.describe('the window', () => {
     await expect(scanner(page).getByRole('alert')).toHaveText(
       'Povezava s kamero je bila prekinjena.',
     );
-    await hold(page, [qr(exampleCode)]);
+    await holdUnread(page, [qr(exampleCode)]);
     await expect(results(page)).toHaveCount(0);
   });
 

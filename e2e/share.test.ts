@@ -101,16 +101,19 @@ function watchShare() {
   });
 }
 
-/** Steps the paused clock one display frame at a time until `done`, and gives every frame. */
-async function framesUntil(page: Page, done: (f: Frame) => boolean, ms = 6000): Promise<Frame[]> {
+/**
+ * Steps the paused clock one display frame at a time until `done`, and gives
+ * every frame. The picture is read in real time meanwhile, however many frames
+ * that takes on a busy machine: the test's own bound ends a wait that never would.
+ */
+async function framesUntil(page: Page, done: (f: Frame) => boolean): Promise<Frame[]> {
   const frames: Frame[] = [];
-  for (let t = 0; t < ms; t += 16) {
+  for (;;) {
     await page.clock.runFor(16);
     const f = await page.evaluate(frame);
     frames.push(f);
     if (done(f)) return frames;
   }
-  throw new Error(`not done after ${ms} ms: ${JSON.stringify(frames.at(-1))}`);
 }
 
 /** The splash only ever moves left: it plays once. */

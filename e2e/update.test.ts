@@ -43,9 +43,7 @@ async function install(page: Page): Promise<void> {
   await installFakeCamera(page);
   await page.goto('/');
   await expect
-    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), {
-      timeout: 10_000,
-    })
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
     .toBe(true);
   await page.evaluate(() => {
     (window as unknown as { firstWorker: unknown }).firstWorker =
@@ -59,14 +57,12 @@ async function takeOver(page: Page): Promise<void> {
   await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r!.update()));
   // The page's worker object for version 1 stays the same object while it is in charge.
   await expect
-    .poll(
-      () =>
-        page.evaluate(
-          () =>
-            navigator.serviceWorker.controller !==
-            (window as unknown as { firstWorker: unknown }).firstWorker,
-        ),
-      { timeout: 10_000 },
+    .poll(() =>
+      page.evaluate(
+        () =>
+          navigator.serviceWorker.controller !==
+          (window as unknown as { firstWorker: unknown }).firstWorker,
+      ),
     )
     .toBe(true);
 }
@@ -111,7 +107,7 @@ test("a page's first tap after the takeover opens its own scanner; a reload show
   await scanWith(page, HINT_V2);
   expect(await cached(page)).toContain(await sessionChunk(v2));
   // Once no page of version 1 is left, its files are let go.
-  await expect.poll(() => cached(page), { timeout: SWEEP_DELAY_MS + 5000 }).not.toContain(old);
+  await expect.poll(() => cached(page)).not.toContain(old);
 });
 
 test('after the update, version 2 starts and scans with no network, from its own files alone', async ({
@@ -203,11 +199,19 @@ test('two tabs: each keeps its version until it reloads, and version 1 stays whi
   // The first tab reloads into version 2; the second, still on version 1, keeps its files.
   await page.reload();
   await scanWith(page, HINT_V2);
-  await page.waitForTimeout(SWEEP_DELAY_MS + 1000);
+  // The clean-up the reload set going has looked: a timer as long as its own, set
+  // after it in the worker, has fired, and the worker's own steps after it are done.
+  const [worker] = context.serviceWorkers();
+  await worker!.evaluate(async (ms) => {
+    await new Promise((resolve) => setTimeout(resolve, ms));
+    const scope = self as unknown as ServiceWorkerGlobalScope;
+    await scope.clients.matchAll({ type: 'window', includeUncontrolled: true });
+    for (const name of await caches.keys()) await (await caches.open(name)).keys();
+  }, SWEEP_DELAY_MS);
   expect(await cached(second)).toContain(old);
   await second.reload();
   await scanWith(second, HINT_V2);
-  await expect.poll(() => cached(page), { timeout: SWEEP_DELAY_MS + 5000 }).not.toContain(old);
+  await expect.poll(() => cached(page)).not.toContain(old);
 });
 
 test.describe('the scanner code gone', () => {

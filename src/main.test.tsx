@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { render, screen } from '@testing-library/preact';
+import { render, screen, waitFor } from '@testing-library/preact';
 import { ErrorWidget } from './platform/ui/errors';
 
 // happy-dom has neither OffscreenCanvas nor dvh; a browser without them is a browser test.
@@ -15,7 +15,7 @@ describe('main', () => {
     const before = ErrorWidget.builder;
     const { main } = await import('./main');
     await main();
-    await vi.waitFor(() => expect(document.querySelector('[data-part="splash"]')).not.toBeNull());
+    await waitFor(() => expect(document.querySelector('[data-part="splash"]')).not.toBeNull());
     expect(lock).toHaveBeenCalledWith('portrait-primary');
     expect(ErrorWidget.builder).not.toBe(before);
 

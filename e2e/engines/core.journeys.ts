@@ -27,6 +27,13 @@ function screen() {
     camera:
       scanner && document.querySelector('video')?.srcObject ? window.fakeCamera.liveTracks : 0,
     alert: scanner?.querySelector('[role="alert"]')?.textContent ?? null,
+    progress: scanner?.querySelector('div[role="status"] p')?.textContent ?? null,
+    // Page slides and other animations that end (the scan line's sweep never does).
+    sliding: document
+      .getAnimations()
+      .filter(
+        (a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity,
+      ).length,
     titles: [...document.querySelectorAll('h1')].map((h) => h.textContent),
     top: [...document.querySelectorAll('h1')].at(-1)?.textContent ?? null,
     // In view until it has slid out to the left.
@@ -69,27 +76,14 @@ async function tapScan(page: EnginePage) {
 
 async function resultOf(page: EnginePage, symbols: BarcodeSpec[], title: string) {
   await show(page, symbols);
-  await until(page, screen, { top: title }, 15_000);
+  await until(page, screen, { top: title });
   expect((await page.run(screen)).scanner).toBe(false);
   return page.run(resultFields);
 }
 
-/** Where the top page's back arrow is, to the pixel. Runs in the page. */
-function backArrow() {
-  const arrows = document.querySelectorAll('button[aria-label="Nazaj"]');
-  const box = arrows[arrows.length - 1]?.getBoundingClientRect();
-  return box ? `${Math.round(box.x)},${Math.round(box.y)}` : null;
-}
-
 async function back(page: EnginePage) {
   // A WebDriver click aims at where the arrow is when asked: not while the page slides in.
-  let at = await page.run(backArrow);
-  for (let still = 0; still < 2;) {
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    const now = await page.run(backArrow);
-    still = now === at ? still + 1 : 0;
-    at = now;
-  }
+  await until(page, screen, { sliding: 0 });
   await page.click(button('Nazaj'));
   // The result page slides out over the home screen, then goes.
   await until(page, screen, { home: true, titles: [] });
@@ -109,7 +103,7 @@ test('load: the splash, then the home screen, with nothing logged', async ({ ope
   await page.goto('/');
   expect(await page.run(screen)).toMatchObject({ splash: true, home: false });
   await isHome(page);
-  await until(page, screen, { splash: false }, 3000);
+  await until(page, screen, { splash: false });
   expect(await page.run(() => [innerWidth, innerHeight])).toEqual([390, 844]);
   await page.screenshot(`${shots}/${page.engine}-home.png`);
 });
@@ -121,7 +115,8 @@ test('a QR code through the camera: the result page with its four fields, then b
   await openHome(page);
   await tapScan(page);
   expect(await resultOf(page, [qr(exampleCode)], 'Rezultati skeniranja')).toEqual(exampleFields);
-  await new Promise((resolve) => setTimeout(resolve, 600));
+  // Shot once the result page has slid in.
+  await until(page, screen, { sliding: 0 });
   await page.screenshot(`${shots}/${page.engine}-result.png`);
   expect(await page.run(() => window.fakeCamera.liveTracks)).toBe(0);
   await back(page);
@@ -132,9 +127,9 @@ test('three segments, one at a time: the joined code', async ({ open }) => {
   const segments = segmentsOf(exampleCode, 22);
   await openHome(page);
   await tapScan(page);
-  for (const segment of [segments[2], segments[0]]) {
+  for (const [i, segment] of [segments[2], segments[0]].entries()) {
     await show(page, [{ kind: 'code128', text: segment }]);
-    await new Promise((resolve) => setTimeout(resolve, 600));
+    await until(page, screen, { progress: `Segmenti: ${i + 1} od 3` });
     expect(await page.run(screen)).toMatchObject({ scanner: true, titles: [] });
   }
   const fields = await resultOf(
@@ -192,7 +187,7 @@ test('"Iz slike" with a picture file: the result page', async ({ open }) => {
   await tapScan(page);
   await page.click(button('Iz slike'));
   await page.setFile('input[type="file"]', picture);
-  await until(page, screen, { top: 'Rezultati skeniranja' }, 15_000);
+  await until(page, screen, { top: 'Rezultati skeniranja' });
   expect(await page.run(resultFields)).toEqual(exampleFields);
 });
 

@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import type { EngineOptions } from './fixtures';
+import { EXPECT_MS, TEST_MS } from '../support/waits';
 
 // The core journeys in WebKit and Firefox. Playwright only runs them: the
 // engines are driven by webdriverio and puppeteer-core (see fixtures.ts).
@@ -13,7 +14,8 @@ export default defineConfig<object, EngineOptions>({
   fullyParallel: true,
   workers: 4,
   retries: 0,
-  timeout: 60_000,
+  timeout: TEST_MS,
+  expect: { timeout: EXPECT_MS },
   reporter: 'list',
   use: { baseURL: `http://127.0.0.1:${port}` },
   projects: [

@@ -1,6 +1,7 @@
 // Firefox ESR driven by puppeteer-core over WebDriver BiDi (no geckodriver:
 // puppeteer talks to Firefox's own remote agent).
 import puppeteer, { type ElementHandle } from 'puppeteer-core';
+import { EXPECT_MS } from '../support/waits';
 import {
   enginePage,
   recorderScript,
@@ -45,7 +46,9 @@ export async function startFirefox() {
         },
         run: (fn, ...args) => page.evaluate(fn as never, ...args) as never,
         async click(xpath) {
-          const element = await page.waitForSelector(`::-p-xpath(${xpath})`, { timeout: 5000 });
+          const element = await page.waitForSelector(`::-p-xpath(${xpath})`, {
+            timeout: EXPECT_MS,
+          });
           await element!.click();
         },
         async setFile(css, path) {

@@ -3,6 +3,7 @@
 // and a test fails on any error the page logged or threw and any CSP violation.
 import { test as base, expect } from '@playwright/test';
 import { fakeCameraScript, type FakeCameraOptions } from '../support/camera';
+import { EXPECT_MS } from '../support/waits';
 import type { EngineName, EnginePage } from './driver';
 import { startFirefox } from './firefox';
 import { startWebKit } from './webkit';
@@ -66,7 +67,7 @@ export async function until<T>(
   page: EnginePage,
   fn: () => T,
   want: Partial<Awaited<T>> | Awaited<T>,
-  timeout = 10_000,
+  timeout = EXPECT_MS,
 ): Promise<void> {
   const deadline = Date.now() + timeout;
   const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);

@@ -2,6 +2,7 @@
 // and stopped by its own process id.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
+import { EXPECT_MS } from '../support/waits';
 
 /** A started process and how to end it. */
 export interface Started {
@@ -73,7 +74,7 @@ export async function startServer(
     child.once('exit', (code) => reject(new Error(`${command} ended (${code}): ${errors}`)));
   });
   const started = _started(child);
-  const deadline = Date.now() + 10_000;
+  const deadline = Date.now() + EXPECT_MS;
   for (;;) {
     const answered = await Promise.race([
       fetch(`http://127.0.0.1:${port}/status`).then(

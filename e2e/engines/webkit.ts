@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { remote } from 'webdriverio';
+import { EXPECT_MS } from '../support/waits';
 import { enginePage, recorderScript, type EnginePage, type PageOptions } from './driver';
 import { freePort, startServer, startXvfb } from './processes';
 
@@ -37,6 +38,8 @@ export async function startWebKit() {
         port,
         path: '/',
         logLevel: 'warn',
+        // How long a click waits for its element to be there.
+        waitforTimeout: EXPECT_MS,
         capabilities: {
           'wdio:enforceWebDriverClassic': true,
           'webkitgtk:browserOptions': {

@@ -3,7 +3,7 @@
 // is painted, so the camera repaints its scene on a timer of its own (taken
 // before a test can install Playwright's clock). The same script serves the
 // WebKit and Firefox drivers (e2e/engines/).
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { barcodeDataUrl, paintScene, type BarcodeSpec, type Scene } from './barcodes';
 
 export interface FakeCameraOptions {
@@ -56,6 +56,8 @@ export interface FakeCameraCues {
   answer(): void;
   readonly opened: number;
   readonly liveTracks: number;
+  /** How many times the paper has been painted (about 30 a second): a frame each. */
+  readonly painted: number;
   readonly torchOn: boolean;
   readonly constraints: unknown[];
   /** The listed cameras opened, in order. */
@@ -98,6 +100,18 @@ export async function showBarcodes(
 /** Shows paper with no code. */
 export async function showBlank(page: Page): Promise<void> {
   await page.evaluate(() => window.fakeCamera.blank());
+}
+
+/**
+ * Waits until the camera has painted what it shows `count` more times: what a
+ * test holds in front of a camera that should read nothing stays there for
+ * that many frames, however slow the machine.
+ */
+export async function paintedFrames(page: Page, count: number): Promise<void> {
+  const from = await page.evaluate(() => window.fakeCamera.painted);
+  await expect
+    .poll(() => page.evaluate(() => window.fakeCamera.painted))
+    .toBeGreaterThanOrEqual(from + count);
 }
 
 /** Runs in the page before its scripts. Closes over nothing. */
@@ -189,6 +203,9 @@ function _install(paint: typeof paintScene, options: FakeCameraOptions): void {
     opened: 0,
     get liveTracks() {
       return tracks.filter((t) => t.readyState === 'live').length;
+    },
+    get painted() {
+      return tick;
     },
     get torchOn() {
       return torchOn;

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { useContext } from 'preact/hooks';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Barcode, CodeException } from '../barcode/barcode';
@@ -219,8 +219,8 @@ describe('ResultPage', () => {
     act(() => Navigator.of(context!).push(() => <ResultPage barcode={barcode} />));
     expect(screen.getByText('Rezultati skeniranja')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Nazaj' }));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 350)));
-    expect(screen.queryByText('Rezultati skeniranja')).toBeNull();
+    // The browser's popstate, then the slide.
+    await waitFor(() => expect(screen.queryByText('Rezultati skeniranja')).toBeNull());
     expect(screen.getByText('home')).toBeTruthy();
   });
 });

@@ -59,9 +59,9 @@ function mountStack() {
   return { navigator: () => Navigator.of(context!) };
 }
 
-/** Waits out the pop slide and the popstate the browser sends after `history.back()`. */
-async function settle() {
-  await act(() => new Promise((resolve) => setTimeout(resolve, 350)));
+/** Waits until the page titled `page <label>` has gone: the browser's popstate, then the slide. */
+async function gone(label: string) {
+  await waitFor(() => expect(screen.queryByText(`page ${label}`)).toBeNull());
 }
 
 beforeEach(() => {
@@ -97,13 +97,11 @@ describe('PageStack', () => {
     expect(screen.getByText('page B')).toBeTruthy();
 
     act(() => navigator().pop());
-    await settle();
-    expect(screen.queryByText('page B')).toBeNull();
+    await gone('B');
     expect(screen.getByText('page A')).toBeTruthy();
 
     fireEvent.click(screen.getByText('back from A'));
-    await settle();
-    expect(screen.queryByText('page A')).toBeNull();
+    await gone('A');
     expect(screen.getByText('home taps 0').closest('[inert]')).toBeNull();
     expect(Home.mounts).toBe(1);
   });
@@ -117,8 +115,7 @@ describe('PageStack', () => {
     expect(document.activeElement).not.toBe(opener);
 
     act(() => history.back());
-    await settle();
-    expect(screen.queryByText('page A')).toBeNull();
+    await gone('A');
     expect(document.activeElement).toBe(opener);
   });
 
@@ -135,7 +132,7 @@ describe('PageStack', () => {
     expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'page A' }));
 
     fireEvent.click(screen.getByText('back from A'));
-    await settle();
+    await gone('A');
     expect(document.activeElement).toBe(opener);
   });
 
@@ -164,8 +161,7 @@ describe('PageStack', () => {
       navigator().pop();
     });
     expect(back).toHaveBeenCalledTimes(1);
-    await settle();
-    expect(screen.queryByText('page A')).toBeNull();
+    await gone('A');
     back.mockRestore();
   });
 
