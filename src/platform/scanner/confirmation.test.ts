@@ -52,22 +52,26 @@ describe('the scanner confirms what it delivers', () => {
     expect(delivered(frames)).toEqual(want);
   });
 
-  it('delivers neither of two texts read at one place while both are read there', () => {
-    // The misread print: zxing reads it wrong on most looks, the app's own reader right on some.
+  it('delivers neither of two sure texts read at one place while both are read there', () => {
+    const frames = Array.from({ length: 30 }, (_, n) =>
+      n % 3 === 1 ? [code128(RIGHT, true)] : [code128(WRONG, true)],
+    );
+    // The first goes before anything disputes it; the second is disputed from its first reading.
+    expect(delivered(frames).flat()).toEqual([WRONG]);
+  });
+
+  it('takes a segment put where another was a moment ago', () => {
+    const next = '002576734402235968';
+    const frames = [[code128(RIGHT, true)], [code128(next, true)]];
+    expect(delivered(frames)).toEqual([[RIGHT], [next]]);
+  });
+
+  it('delivers the sure text of the misread print, never the other', () => {
+    // zxing reads it wrong on most looks, the app's own reader right on some.
     const frames = Array.from({ length: 30 }, (_, n) =>
       n % 3 === 1 ? [code128(RIGHT, true)] : [code128(WRONG, false)],
     );
-    expect(delivered(frames).flat()).toEqual([]);
-  });
-
-  it('delivers the text once the other has not been read at its place for two turns', () => {
-    const frames = [
-      [code128(WRONG, false)],
-      ...Array.from({ length: MEMORY_FRAMES }, () => [code128(RIGHT, true)]),
-    ];
-    const out = delivered(frames);
-    expect(out.flat()).toEqual([RIGHT]);
-    expect(out.findIndex((texts) => texts.length > 0)).toBe(MEMORY_FRAMES);
+    expect(new Set(delivered(frames).flat())).toEqual(new Set([RIGHT]));
   });
 
   it('keeps a segment apart from another at another place', () => {

@@ -52,7 +52,10 @@ export class Confirmation {
   private _confirmed(symbol: FoundSymbol): boolean {
     if (!symbol.sure) return false;
     const here = this._readings.filter((r) => samePlace(r, symbol) || samePlace(symbol, r));
-    return here.every((r) => r.text === symbol.text);
+    // Only readings since this text was first read here dispute it: a segment put where another
+    // was a moment ago is no dispute, the other is gone.
+    const since = Math.min(...here.filter((r) => r.text === symbol.text).map((r) => r.frame));
+    return here.every((r) => r.text === symbol.text || r.frame < since);
   }
 
   private _placeFree(text: string): boolean {
