@@ -12,7 +12,7 @@ import { rowsApart, type Pass } from '../shared/looks';
 import type { PartCorners, Point } from '../shared/symbols';
 import { readProfiles } from './code128/profiles';
 import { disputedTexts } from '../shared/disputes';
-import { textsAt } from './code128/vouch';
+import { isSure, remember, vouched, type Sources } from './weigh';
 import { prepared, type Grey, type Prepared } from './luma/enhance';
 import { luminance, type Pixels } from './luma/luminance';
 import {
@@ -82,49 +82,11 @@ export interface Found {
   sure: boolean;
 }
 
-/** How a look's reading came about, until the frame's looks are weighed together. */
-interface _Read extends Found {
-  /** The app's own Code128 reader read the text (in its own look, or where another found it). */
-  own: boolean;
-  /** zxing or the browser's detector read it. */
-  other: boolean;
-}
-
-/**
- * Characters a Code128 text needs for the app's own reader to stand for it alone: a shorter
- * one (a row across a neighbour's bars, or the receipt's print) comes about by chance now and
- * then, its check character fitting, so it needs another reader's word too.
- */
-const _ALONE = 12;
-
-/** Whether a reading stands on its own, once every look of the frame has read. */
-const _isSure = (r: _Read) =>
-  r.format !== 'Code128' || (r.own && (r.other || r.text.length >= _ALONE));
-
-/**
- * Texts the app's own reader read in the last moment, and when: the camera's next frames show
- * the same symbol, and reading it again on each would only cost (a stack of six, six times).
- */
-const _vouchedLately = new Map<string, number>();
-const _LATELY_MS = 1000;
-
-/** Whether the app's own reader reads `text` where `corners` lie in any of `greys`, or just did. */
-function _vouched(text: string, corners: PartCorners, ...greys: Grey[]): boolean {
-  const at = _vouchedLately.get(text);
-  if (at !== undefined && performance.now() - at < _LATELY_MS) return true;
-  if (!greys.some((grey) => textsAt(grey, corners).includes(text))) return false;
-  _remember(text);
-  return true;
-}
-
-function _remember(text: string): void {
-  const now = performance.now();
-  for (const [t, at] of _vouchedLately) if (now - at >= _LATELY_MS) _vouchedLately.delete(t);
-  _vouchedLately.set(text, now);
-}
+/** A look's reading, and which readers read it. */
+type Weighed = Found & Sources;
 
 /** Reads `luma` with `pass` (made over first when the look says so); corners in its own pixels. */
-async function _read(luma: Luma, pass: Pass): Promise<_Read[]> {
+async function _read(luma: Luma, pass: Pass): Promise<Weighed[]> {
   const module = await decoderModule();
   let { ptr, width, height } = luma;
   let toPart = (p: Point): Point => p;
@@ -141,7 +103,7 @@ async function _read(luma: Luma, pass: Pass): Promise<_Read[]> {
   const results = module.readBarcodesFromPixmap(ptr, width, height, _nativeOf(pass.options));
   // Plain points in the part's pixels (a made-over look's may be turned), for the reply to the page.
   const at = (c: Point): Point => toPart({ x: c.x, y: c.y });
-  const found: _Read[] = [];
+  const found: Weighed[] = [];
   try {
     for (let i = 0, n = results.size(); i < n; i++) {
       const r = results.get(i)!;
@@ -151,7 +113,7 @@ async function _read(luma: Luma, pass: Pass): Promise<_Read[]> {
       // Vouched for on the pixels zxing read, and on the part as given where a look evened them.
       const own =
         r.format === 'Code128' &&
-        _vouched(r.text, corners, ...(grey ? [grey, _shot(module, luma)] : [_shot(module, luma)]));
+        vouched(r.text, corners, ...(grey ? [grey, _shot(module, luma)] : [_shot(module, luma)]));
       const mapped = corners.map(at) as PartCorners;
       found.push({
         text: r.text,
@@ -205,9 +167,9 @@ const _cleanReader =
   };
 
 /** The app's own Code128 reader on a part made over (bars upright); corners in the part's pixels. */
-function _readProfiles(grey: Prepared, apart: number): _Read[] {
+function _readProfiles(grey: Prepared, apart: number): Weighed[] {
   return readProfiles(grey, apart).map(({ text, x0, x1, y0, y1 }) => {
-    _remember(text);
+    remember(text);
     return {
       text,
       format: 'Code128',
@@ -243,7 +205,7 @@ function _readingOrder(found: Found[]): Found[] {
 }
 
 /** The platform's detector on `luma` (a copy of it: the detector answers later). */
-async function _readOnPlatform(luma: Luma, platform: PlatformRead | null): Promise<_Read[]> {
+async function _readOnPlatform(luma: Luma, platform: PlatformRead | null): Promise<Weighed[]> {
   if (!platform) return [];
   const module = await decoderModule();
   const data = bytesAt(module, luma.ptr, luma.width * luma.height).slice();
@@ -251,7 +213,7 @@ async function _readOnPlatform(luma: Luma, platform: PlatformRead | null): Promi
   return (await platform(grey)).map((f) => ({
     ...f,
     sure: false,
-    own: f.format === 'Code128' && _vouched(f.text, f.corners, grey),
+    own: f.format === 'Code128' && vouched(f.text, f.corners, grey),
     other: true,
   }));
 }
@@ -274,14 +236,14 @@ export async function readLuma(
   for (const pass of passes) {
     const read = pass.platform ? await _readOnPlatform(luma, platform) : await _read(luma, pass);
     for (const r of read) {
-      const had = seen.get(r.text) as _Read | undefined;
+      const had = seen.get(r.text) as Weighed | undefined;
       if (had) {
         had.own ||= r.own;
         had.other ||= r.other;
-        had.sure = _isSure(had);
+        had.sure = isSure(had);
         continue;
       }
-      r.sure = _isSure(r);
+      r.sure = isSure(r);
       seen.set(r.text, r);
       found.push(r);
     }
