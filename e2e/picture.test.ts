@@ -24,6 +24,7 @@ import { exampleCode, exampleSegments18 } from '../src/barcode/barcode.fixtures'
 import { peakGrowth } from './support/memory';
 import { photoOf } from './support/photos';
 import { corpus } from '../bench/page/corpus/scenes';
+import { pauseClock } from './support/waits';
 import { NOTICE_MS } from '../src/platform/scanner/window/window';
 
 /** A white PNG of `width`×`height`, one bit a pixel: a few hundred kilobytes whatever its size. */
@@ -186,8 +187,7 @@ test('"Na sliki ni kode." ends 3 s after it came, and at once when the camera re
   await openScanner(page);
   // The page's clock stands from here and moves only as the test moves it; the
   // camera's frames and the decoder go on in real time.
-  await page.clock.install({ time: 0 });
-  await page.clock.pauseAt(1000);
+  await pauseClock(page);
   await pick(page, empty);
   await expect(pictureNotice(page)).toHaveText('Na sliki ni kode.');
   // The camera comes back a task later.

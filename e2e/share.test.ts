@@ -5,6 +5,7 @@ import { test, expect } from './support/base';
 import { installFakeCamera, showBarcodes } from './support/camera';
 import { makePicture, type PictureFile } from './support/picture.fixtures';
 import { results, scanButton, scanner, underServiceWorker } from './support/app';
+import { pauseClock } from './support/waits';
 import { exampleCode, segmentsOf } from '../src/barcode/barcode.fixtures';
 import { SLIDE_MS, SPLASH_MS } from '../src/screens/dashboard.timing';
 
@@ -165,8 +166,7 @@ function holdPictures() {
 async function shareOnPausedClock(page: Page, file: PictureFile, baseURL: string) {
   await install(page);
   await page.addInitScript(watchShare);
-  await page.clock.install({ time: 0 });
-  await page.clock.pauseAt(0);
+  await pauseClock(page);
   await share(page, file, baseURL);
 }
 
