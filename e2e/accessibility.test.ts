@@ -2,6 +2,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/base';
 import { expectNoAxeViolations, keepTimersForAxe } from './support/axe';
+import { pauseClock } from './support/waits';
 import {
   installFakeCamera,
   showBarcodes,
@@ -34,8 +35,7 @@ async function openCopyMenu(page: Page) {
 
 test('the splash, then the home screen', async ({ page }) => {
   await keepTimersForAxe(page);
-  await page.clock.install({ time: 0 });
-  await page.clock.pauseAt(1000);
+  await pauseClock(page);
   await page.goto('/');
   await expect(page.locator('[data-part="splash"]')).toBeVisible();
   await expectNoAxeViolations(page, 'splash');

@@ -2,6 +2,7 @@
 // script then takes over those very elements.
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/base';
+import { pauseClock } from './support/waits';
 
 const splash = (page: Page) => page.locator('[data-part="splash"]');
 
@@ -28,8 +29,7 @@ test('before any script the page shows the splash exactly as the started app doe
   await bare.close();
 
   // The started app on a paused clock: the splash before its time-outs.
-  await page.clock.install({ time: 0 });
-  await page.clock.pauseAt(1000);
+  await pauseClock(page);
   await page.goto('/');
   await expect(page.locator('[data-part="home-list"]')).toHaveCSS('opacity', '0');
   const started = await shot(page);

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/base';
 import { SPLASH_GONE_MS } from './support/app';
+import { pauseClock } from './support/waits';
 import { SLIDE_MS, SPLASH_MS } from '../src/screens/dashboard.timing';
 
 const WIDTH = 390;
@@ -21,8 +22,7 @@ const opacityOf = (page: Page) =>
  * exact. Every later time is counted from it with runFor.
  */
 async function openPaused(page: Page): Promise<void> {
-  await page.clock.install({ time: 0 });
-  await page.clock.pauseAt(1000);
+  await pauseClock(page);
   await page.goto('/');
   await expect(splash(page)).toBeVisible();
 }

@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import { test, expect } from './support/base';
 import { installFakeCamera, showBarcodes, showBlank } from './support/camera';
 import { scanButton, tapScan } from './support/app';
-import { displayFrames } from './support/waits';
+import { displayFrames, pauseClock } from './support/waits';
 import { exampleCode } from '../src/barcode/barcode.fixtures';
 
 test.use({ reducedMotion: 'reduce' });
@@ -20,8 +20,7 @@ const running = (page: Page) =>
 test('the splash stands until 1500 ms and is gone at 1500 ms, with nothing between', async ({
   page,
 }) => {
-  await page.clock.install({ time: 0 });
-  await page.clock.pauseAt(1000);
+  await pauseClock(page);
   await page.goto('/');
   await expect(page.locator('[data-part="splash"]')).toBeVisible();
   const now = { at: 0 };

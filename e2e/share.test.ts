@@ -6,6 +6,7 @@ import { installFakeCamera, showBarcodes, showBlank } from './support/camera';
 import { makePicture, type PictureFile } from './support/picture.fixtures';
 import { results, scanButton, scanner, segmentStatus, tapScan } from './support/app';
 import { install, post, readCode, share } from './support/share';
+import { pauseClock } from './support/waits';
 import { exampleCode, segmentsOf } from '../src/barcode/barcode.fixtures';
 import { SLIDE_MS, SPLASH_MS } from '../src/screens/dashboard.timing';
 
@@ -138,8 +139,7 @@ function holdPictures() {
 async function shareOnPausedClock(page: Page, file: PictureFile, baseURL: string) {
   await install(page);
   await page.addInitScript(watchShare);
-  await page.clock.install({ time: 0 });
-  await page.clock.pauseAt(0);
+  await pauseClock(page);
   await share(page, file, baseURL);
 }
 

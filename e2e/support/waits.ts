@@ -29,3 +29,16 @@ export async function displayFrames(page: Page, count: number): Promise<void> {
     count,
   );
 }
+
+/**
+ * Installs the page's clock at 0 and stops it: from then on the page's time
+ * moves only as the test moves it, and a page loaded later starts on it. A
+ * running clock cannot be stopped at a moment already past, and on a busy
+ * machine the moment between installing and stopping can be long: it stops
+ * at `TEST_MS`, which no test outlives, after running what the open pages had
+ * queued until then (nothing, on the blank page a test starts with).
+ */
+export async function pauseClock(page: Page): Promise<void> {
+  await page.clock.install({ time: 0 });
+  await page.clock.pauseAt(TEST_MS);
+}
