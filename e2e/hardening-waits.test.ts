@@ -12,9 +12,9 @@ import {
 import { liveTracks, scanButton, scanner, tapScan } from './support/app';
 import { decoderLog, watchDecoder } from './support/decoder-watch';
 import { exampleCode } from '../src/barcode/barcode.fixtures';
-import { deviceLists } from '../src/platform/scanner/camera/lenses.fixtures';
-import { CAMERA_ANSWER_MS } from '../src/platform/scanner/camera/camera';
-import { DECODER_LOAD_MS } from '../src/platform/scanner/decoder/decoder';
+import { deviceLists } from '../src/scanner/camera/lenses.fixtures';
+import { CAMERA_ANSWER_MS } from '../src/scanner/camera/camera';
+import { DECODER_LOAD_MS } from '../src/scanner/decoder/decoder';
 
 async function openHome(page: Page, camera: FakeCameraOptions = {}) {
   await installFakeCamera(page, camera);

@@ -20,9 +20,9 @@ import {
 } from './support/app';
 import { exampleCode, exampleSegments18 } from '../src/barcode/barcode.fixtures';
 import { photoOf } from './support/photos';
-import { corpus } from '../bench/page/corpus/scenes';
+import { corpus } from '../fixtures/corpus/scenes';
 import { pauseClock } from './support/waits';
-import { NOTICE_MS } from '../src/platform/scanner/window/window';
+import { NOTICE_MS } from '../src/scanner/window/window';
 
 const resultTitle = (page: Page) => page.getByRole('heading', { name: 'Rezultati skeniranja' });
 const opened = (page: Page) => page.evaluate(() => window.fakeCamera.opened);

@@ -10,7 +10,7 @@ import {
 } from './support/camera';
 import { scanButton, scanner, tapScan } from './support/app';
 import { exampleCode } from '../src/barcode/barcode.fixtures';
-import { deviceLists } from '../src/platform/scanner/camera/lenses.fixtures';
+import { deviceLists } from '../src/scanner/camera/lenses.fixtures';
 
 /** What a phone's main lens reports once open. */
 const mainLens = {

@@ -6,7 +6,7 @@ import { installFakeCamera, showBarcodes, showBlank } from './support/camera';
 import { segmentStatus, tapScan } from './support/app';
 import { expectOutlineAt, onScreen } from './support/outlines';
 import { photoOf, showPhoto } from './support/photos';
-import { corpus } from '../bench/page/corpus/scenes';
+import { corpus } from '../fixtures/corpus/scenes';
 import { exampleCode, segmentsOf } from '../src/barcode/barcode.fixtures';
 
 /** The bench's corpus at 40 scenes a category, seed 1 (its first 12 are the reference run's). */

@@ -8,7 +8,7 @@ import { test, expect } from './support/base';
 import { installFakeCamera, showBlank } from './support/camera';
 import { tapScan } from './support/app';
 import { photoOf, showPhoto } from './support/photos';
-import { corpus } from '../bench/page/corpus/scenes';
+import { corpus } from '../fixtures/corpus/scenes';
 
 /** A viewfinder's cut (418×351) of segment 1 of 4, at about 1.45 px a module, JPEG quality 47. */
 const FIXTURE = fileURLToPath(

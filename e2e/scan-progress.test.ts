@@ -7,8 +7,8 @@ import { scanButton, scanner, segmentStatus, tapScan } from './support/app';
 import { expectOutlineAt, noteOutlines, onScreen, outlinesEmptied } from './support/outlines';
 import { decoderLog, readsOf, watchDecoder } from './support/decoder-watch';
 import { exampleCode, segmentsOf } from '../src/barcode/barcode.fixtures';
-import { REPEAT_WINDOW_MS } from '../src/platform/scanner/repeats';
-import { OUTLINE_MS } from '../src/platform/scanner/window/overlay/outlines';
+import { REPEAT_WINDOW_MS } from '../src/scanner/repeats';
+import { OUTLINE_MS } from '../src/scanner/window/overlay/outlines';
 
 async function showSegment(page: Page, text: string, offsetY: number) {
   await showBarcodes(page, [{ kind: 'code128', text }], { offsetY });

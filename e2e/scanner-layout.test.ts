@@ -21,7 +21,7 @@ import {
 } from './support/app';
 import { scannerLayout, type ScannerLayout } from './support/overlaps';
 import { exampleCode, segmentsOf } from '../src/barcode/barcode.fixtures';
-import { deviceLists } from '../src/platform/scanner/camera/lenses.fixtures';
+import { deviceLists } from '../src/scanner/camera/lenses.fixtures';
 
 /** Four rear lenses and a torch: the switch and the flash toggle are both shown. */
 const phone: FakeCameraOptions = { devices: deviceLists.galaxyFourLenses.devices, torch: true };

@@ -10,7 +10,7 @@ import { installFakeCamera, showBarcodes, showBlank } from './support/camera';
 import { results, scanButton, scanner, tapScan } from './support/app';
 import { exampleCode } from '../src/barcode/barcode.fixtures';
 import { SWEEP_DELAY_MS } from '../src/platform/offline/sweep';
-import { UNLOADED_TEXT } from '../src/platform/scanner/unloaded';
+import { UNLOADED_TEXT } from '../src/scanner/unloaded';
 import { portAfterSuite } from './support/servers';
 import { buildVersion2, HINT_V1, HINT_V2, sessionChunk, VersionServer } from './support/versions';
 

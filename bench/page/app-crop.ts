@@ -1,8 +1,8 @@
 // Where the app reads a frame, as its scanner window lays itself out in a 390×844 window (the
 // browser tests' viewport) over a video that covers it; and the cut of those pixels.
-import { frameRegion } from '../../src/platform/scanner/frames/geometry';
-import type { Crop } from '../../src/platform/scanner/decoder/shared/symbols';
-import { viewfinderOf } from '../../src/platform/scanner/window/settings';
+import { frameRegion } from '../../src/scanner/frames/geometry';
+import type { Crop } from '../../src/scanner/decoder/found';
+import { viewfinderOf } from '../../src/scanner/window/settings';
 
 const WINDOW = { left: 0, top: 0, width: 390, height: 844 };
 

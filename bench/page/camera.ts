@@ -7,14 +7,14 @@
 // - `cameraCorpus`: the corpus's upright scenes made into I420 VideoFrames,
 //   each read by both paths and, as the corpus table does, from its RGBA
 //   pixels, so that what each reads can be compared scene by scene.
-import { FrameDecoder } from '../../src/platform/scanner/decoder/decoder';
-import { FrameGrabber, inFrame } from '../../src/platform/scanner/frames/grabber';
-import { FrameLoop } from '../../src/platform/scanner/frames/loop';
-import type { FramePath } from '../../src/platform/scanner/frames/probe';
-import { lookOf, SCHEDULE } from '../../src/platform/scanner/decoder/shared/looks';
-import type { WorkerReply, WorkerTiming } from '../../src/platform/scanner/decoder/shared/protocol';
+import { FrameDecoder } from '../../src/scanner/decoder/decoder';
+import { FrameGrabber, inFrame } from '../../src/scanner/frames/grabber';
+import { FrameLoop } from '../../src/scanner/frames/loop';
+import type { FramePath } from '../../src/scanner/frames/probe';
+import { lookOf, SCHEDULE } from '../../src/reader/schedule';
+import type { WorkerReply, WorkerTiming } from '../../src/scanner/decoder/protocol';
 import { cropsOf } from './app-crop';
-import { corpus, corpusFrame, forgetPrints } from './corpus';
+import { corpus, corpusFrame, forgetPrints } from '../../fixtures/corpus';
 import { i420Frame, i420Of } from './i420';
 
 const log = (text: string) => console.log(`[bench] ${text}`);

@@ -2,17 +2,17 @@
 // frame grabber cuts the viewfinder and, when the schedule wants it, the visible picture from a
 // canvas that stands in for the video; its FrameDecoder's worker runs the scheduled looks), and
 // zxing-wasm with its defaults on the same viewfinder crop and on the whole frame.
-import { FrameDecoder } from '../../src/platform/scanner/decoder/decoder';
-import { FrameGrabber, inFrame } from '../../src/platform/scanner/frames/grabber';
-import { Confirmation } from '../../src/platform/scanner/confirmation';
-import { lookOf, SCHEDULE } from '../../src/platform/scanner/decoder/shared/looks';
-import { corpus, corpusFrame, forgetPrints, moduleSeen, type CorpusScene } from './corpus';
+import { FrameDecoder } from '../../src/scanner/decoder/decoder';
+import { FrameGrabber, inFrame } from '../../src/scanner/frames/grabber';
+import { Confirmation } from '../../src/scanner/confirmation';
+import { lookOf, SCHEDULE } from '../../src/reader/schedule';
+import { corpus, corpusFrame, forgetPrints, moduleSeen, type CorpusScene } from '../../fixtures/corpus';
 import { zxingWorker } from './decoders';
 import { cropsOf, cut } from './app-crop';
 import { i420Frame } from './i420';
 import type { ReaderOptions } from 'zxing-wasm/reader';
-import type { Pass, Prep } from '../../src/platform/scanner/decoder/shared/looks';
-import type { FoundSymbol } from '../../src/platform/scanner/decoder/shared/symbols';
+import type { Pass, Prep } from '../../src/reader/schedule';
+import type { FoundSymbol } from '../../src/scanner/decoder/found';
 
 export const APP = 'the app';
 /** The app as a phone's camera feeds it: I420 VideoFrames handed to its worker whole. */

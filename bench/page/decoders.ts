@@ -13,7 +13,7 @@ import {
 } from 'barcode-detector/ponyfill';
 import jsQR from 'jsqr';
 import type { Scene } from './frames';
-import type { Prep } from '../../src/platform/scanner/decoder/shared/looks';
+import type { Prep } from '../../src/reader/schedule';
 import { prepareZXingModule, readBarcodes, type ReaderOptions } from 'zxing-wasm/reader';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 

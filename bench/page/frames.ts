@@ -1,7 +1,7 @@
 // Camera-like frames of a receipt: paper on a table, printed lines, the code a little off-centre,
 // sensor noise, and the variants a hand-held phone sees (tilted, out of focus, dim).
 import bwipjs from 'bwip-js/browser';
-import { receiptCode, rng, segments, SEGMENT_FORMS } from './codes';
+import { receiptCode, rng, segments, SEGMENT_FORMS } from '../../fixtures/codes';
 
 export type Variant = 'plain' | 'rotated' | 'blurred' | 'low contrast';
 export interface Symbol {

@@ -8,7 +8,7 @@ import {
   zxingWorker,
 } from './decoders';
 import { CODE, frameDataUrl, renderFrame, type Scene, scenes } from './frames';
-import { rng, segments } from './codes';
+import { rng, segments } from '../../fixtures/codes';
 import { appCutter, ourDecoder } from './ours';
 import { corpusImage, corpusList, corpusSheet, grabTimes, runCorpus } from './corpus-run';
 import { cameraCorpus, cameraPaths, clipFrame } from './camera';

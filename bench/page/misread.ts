@@ -4,15 +4,15 @@
 // camera: the frame grabber's cut, the decoder's looks in turn, then the scanner's confirmation.
 // Side by side, on the same readings: what the scanner delivered before it confirmed anything (a
 // frame's readings, less those another reading disputed on that frame).
-import { Confirmation } from '../../src/platform/scanner/confirmation';
-import { FrameDecoder } from '../../src/platform/scanner/decoder/decoder';
-import { disputedTexts } from '../../src/platform/scanner/decoder/shared/disputes';
-import { lookOf, SCHEDULE } from '../../src/platform/scanner/decoder/shared/looks';
-import type { FoundSymbol } from '../../src/platform/scanner/decoder/shared/symbols';
-import { FrameGrabber, inFrame } from '../../src/platform/scanner/frames/grabber';
+import { Confirmation } from '../../src/scanner/confirmation';
+import { FrameDecoder } from '../../src/scanner/decoder/decoder';
+import { disputedTexts } from '../../src/reader/disputes';
+import { lookOf, SCHEDULE } from '../../src/reader/schedule';
+import type { FoundSymbol } from '../../src/scanner/decoder/found';
+import { FrameGrabber, inFrame } from '../../src/scanner/frames/grabber';
 import { cropsOf } from './app-crop';
-import { receiptCode, rng, segments, SEGMENT_FORMS } from './codes';
-import { corpusFrame, forgetPrints, shotOf, type CorpusScene, type Pose } from './corpus';
+import { receiptCode, rng, segments, SEGMENT_FORMS } from '../../fixtures/codes';
+import { corpusFrame, forgetPrints, shotOf, type CorpusScene, type Pose } from '../../fixtures/corpus';
 
 export interface MisreadOptions {
   scenes: number;

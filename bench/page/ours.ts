@@ -1,7 +1,7 @@
 // Our decoder, exactly as the app runs it: the scanner's own FrameDecoder (its worker, options and
 // schedule), and on upright frames the app's own viewfinder crop.
-import { FrameDecoder } from '../../src/platform/scanner/decoder/decoder';
-import { lookOf } from '../../src/platform/scanner/decoder/shared/looks';
+import { FrameDecoder } from '../../src/scanner/decoder/decoder';
+import { lookOf } from '../../src/reader/schedule';
 import { cropsOf, cut } from './app-crop';
 import type { Reader } from './decoders';
 import type { Scene } from './frames';

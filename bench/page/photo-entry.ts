@@ -1,5 +1,5 @@
 // A corpus scene's frame as a PNG data URL, bundled on its own for the browser tests' fake camera.
-import { corpusFrame, type CorpusScene } from './corpus';
+import { corpusFrame, type CorpusScene } from '../../fixtures/corpus';
 
 export async function photo(scene: CorpusScene, frame = 0): Promise<string> {
   const image = await corpusFrame(scene, frame);

@@ -2,11 +2,11 @@
 // options, in a module worker so the page is as free as with our own decoder.
 import { prepareZXingModule, readBarcodes, type ReaderOptions } from 'zxing-wasm/reader';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
-import { rowsApart, type Pass, type Prep } from '../../src/platform/scanner/decoder/shared/looks';
-import { prepared } from '../../src/platform/scanner/decoder/worker/luma/enhance';
-import { luminance } from '../../src/platform/scanner/decoder/worker/luma/luminance';
-import { readProfiles } from '../../src/platform/scanner/decoder/worker/code128/profiles';
-import { lumaOfPixels, readLuma } from '../../src/platform/scanner/decoder/worker/reader';
+import { rowsApart, type Pass, type Prep } from '../../src/reader/schedule';
+import { prepared } from '../../src/reader/luma/enhance';
+import { luminance } from '../../src/reader/luma/luminance';
+import { readProfiles } from '../../src/reader/code128/profiles';
+import { lumaOfPixels, readLuma } from '../../src/reader/read';
 
 const ready = prepareZXingModule({
   overrides: {

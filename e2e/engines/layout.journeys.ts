@@ -5,7 +5,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { barcodeDataUrl, fixturesDir } from '../support/barcodes';
 import { exampleCode, segmentsOf } from '../../src/barcode/barcode.fixtures';
-import { deviceLists } from '../../src/platform/scanner/camera/lenses.fixtures';
+import { deviceLists } from '../../src/scanner/camera/lenses.fixtures';
 import { scannerLayout } from '../support/overlaps';
 import { button } from './driver';
 import { expect, test, until } from './fixtures';

@@ -6,7 +6,7 @@
 import { test, type Page } from '@playwright/test';
 import { installFakeCamera, showBarcodes, showBlank } from '../support/camera';
 import { exampleCode, exampleSegments32 } from '../../src/barcode/barcode.fixtures';
-import { viewfinderOf } from '../../src/platform/scanner/window/settings';
+import { viewfinderOf } from '../../src/scanner/window/settings';
 
 const HOLD_MS = 3000;
 const WINDOW = { width: 390, height: 844 };

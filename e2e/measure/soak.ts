@@ -10,7 +10,7 @@ import { test, expect } from '../support/base';
 import { barcodeDataUrl } from '../support/barcodes';
 import { installFakeCamera } from '../support/camera';
 import { exampleCode, segmentsOf } from '../../src/barcode/barcode.fixtures';
-import type { WorkerReply } from '../../src/platform/scanner/decoder/shared/protocol';
+import type { WorkerReply } from '../../src/scanner/decoder/protocol';
 
 const MINUTES = Number(process.env.SOAK_MINUTES ?? 10);
 const THROTTLED_MINUTES = Number(process.env.SOAK_THROTTLED_MINUTES ?? 10);

@@ -4,7 +4,7 @@
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { build } from 'vite';
-import type { CorpusScene } from '../../bench/page/corpus';
+import type { CorpusScene } from '../../fixtures/corpus';
 
 export type { CorpusScene };
 

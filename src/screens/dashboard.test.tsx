@@ -6,7 +6,7 @@ import fc from 'fast-check';
 import { act, cleanup, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { segmentForms, segmentsOf, withCheckDigit } from '../barcode/barcode.fixtures';
-import { TextStream } from '../platform/scanner/stream';
+import { TextStream } from '../scanner/stream';
 
 const scanner = vi.hoisted(() => ({
   stream: null as TextStream | null,
@@ -16,7 +16,7 @@ const scanner = vi.hoisted(() => ({
   progress: [] as string[],
 }));
 
-vi.mock('../platform/scanner', () => ({
+vi.mock('../scanner', () => ({
   BarcodeScanner: {
     startScan: () => {
       scanner.starts++;

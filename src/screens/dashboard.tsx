@@ -4,7 +4,7 @@ import { AnimationController } from '../platform/pages/animation';
 import { Builder, ErrorBoundary } from '../platform/ui/errors';
 import { Barcode, CodeException } from '../barcode/barcode';
 import { Navigator, NavigatorContext, type BuildContext } from '../platform/pages/navigator';
-import { BarcodeScanner, type ScanSettings } from '../platform/scanner';
+import { BarcodeScanner, type ScanSettings } from '../scanner';
 import { ResultPage } from './result';
 import { prefersReducedMotion } from '../platform/pages/motion';
 import { screenSize } from '../platform/browser/orientation';

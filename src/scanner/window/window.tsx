@@ -1,0 +1,307 @@
+import { Component, createRef } from 'preact';
+import type { Camera } from '../camera/camera';
+import { currentLensName } from '../camera/choice';
+import type { Fault } from '../camera/faults';
+import { pinchZoom } from '../camera/zoom';
+import type { FrameDecoder } from '../decoder/decoder';
+import type { FoundSymbol } from '../decoder/found';
+import { viewfinderCrop } from '../frames/geometry';
+import { viewfinderOf, type ScanSettings } from './settings';
+import { HINT_ID, NoticeLine, Statuses, TopBand } from './bands';
+import { ScannerButtons } from './controls/buttons';
+import { FaultCard, faultDescription } from './fault';
+import { OutlineDrawer, Outlines } from './overlay/outlines';
+import { CameraPhase } from './phase';
+import { PicturePicker } from './picker';
+import { PinchTracker } from './pinch';
+import type { PictureNotice } from './texts';
+import { Torch } from './torch';
+import styles from './window.module.css';
+
+export interface ScannerWindowProps {
+  settings: ScanSettings;
+  decoder: FrameDecoder;
+  /** The segments of a code in hand, one mark each; empty for none. */
+  progress: readonly boolean[];
+  /** The symbols of each camera frame (none too), in reading order. */
+  onSymbols: (symbols: FoundSymbol[]) => void;
+  /** The texts of a picture the user chose, in reading order. */
+  onPictureTexts: (texts: string[]) => void;
+  /** The user closed the window. */
+  onCancel: () => void;
+}
+
+interface _State {
+  fault: Fault | null;
+  /** Null while the camera has no torch or the settings ask for no toggle. */
+  torchOn: boolean | null;
+  /** What the window says about the last picture chosen, if anything. */
+  picture: PictureNotice | null;
+  /** More than one rear camera: the switch is shown. */
+  canSwitch: boolean;
+  /** The switch was pressed and the next camera is starting. */
+  switching: boolean;
+  /** The camera the switch moved to, said for a moment after. */
+  lens: string | null;
+  width: number;
+  height: number;
+}
+
+/** The longest a sentence about a picture with no code stays; a code the camera reads ends it sooner. */
+export const NOTICE_MS = 3000;
+/** How long the name of the camera switched to stays. */
+export const LENS_MS = 2500;
+
+/**
+ * The scanner's window: the live camera, the viewfinder with its moving line,
+ * the cancel button, the flash toggle and "Iz slike" (a picture from the
+ * device), or the sentence for a fault. The camera runs while the window is
+ * open and the page is shown, and pauses while a picture is chosen and read.
+ */
+export class ScannerWindow extends Component<ScannerWindowProps, _State> {
+  state: _State = {
+    fault: null,
+    torchOn: null,
+    picture: null,
+    canSwitch: false,
+    switching: false,
+    lens: null,
+    width: innerWidth,
+    height: innerHeight,
+  };
+
+  private readonly _root = createRef<HTMLDivElement>();
+  private readonly _video = createRef<HTMLVideoElement>();
+  private readonly _viewfinder = createRef<HTMLDivElement>();
+  private readonly _outlines = new OutlineDrawer();
+  private readonly _cancel = createRef<HTMLButtonElement>();
+  private readonly _pickerInput = createRef<HTMLInputElement>();
+  private readonly _pickButton = createRef<HTMLButtonElement>();
+  /** The camera's phase: opening, live, picking or reading a picture, switching, closed. */
+  private readonly _phase = new CameraPhase({
+    decoder: this.props.decoder,
+    video: () => this._video.current,
+    crop: () => {
+      const video = this._video.current;
+      const box = this._viewfinder.current;
+      return video && box ? viewfinderCrop(video, box.getBoundingClientRect()) : null;
+    },
+    onSymbols: (symbols) => {
+      // The camera reads again: what was said of the last picture is over.
+      if (symbols.length > 0 && this.state.picture !== null && this.state.picture !== 'reading')
+        this._endNotice();
+      this._outlines.show(symbols, this._video.current!);
+      this.props.onSymbols(symbols);
+    },
+    onLive: (camera, canSwitch) => this._onLive(camera, canSwitch),
+    onFault: (fault) =>
+      this.setState({ fault, torchOn: null, picture: null, switching: false, lens: null }),
+    onCameraOff: () => this._outlines.clear(),
+  });
+  private readonly _picker = new PicturePicker({
+    isOpen: () => this._phase.phase === 'picking',
+    chosen: (file) => {
+      this._pickButton.current?.focus();
+      void this._read(file);
+    },
+    cancelled: () => {
+      this._pickButton.current?.focus();
+      this._phase.unpick();
+      this._phase.resume();
+    },
+  });
+  private readonly _torch = new Torch((torchOn) => {
+    if (torchOn !== this.state.torchOn) this.setState({ torchOn });
+  });
+  private _noticeTimer = 0;
+  private _lensTimer = 0;
+  private _pinch: PinchTracker | null = null;
+  /** The zoom when the pinch's second finger came down. */
+  private _pinchFrom = 1;
+
+  componentDidMount() {
+    document.addEventListener('visibilitychange', this._onVisibility);
+    document.addEventListener('keydown', this._onKey);
+    addEventListener('resize', this._onResize);
+    this._picker.attach(this._pickerInput.current!);
+    this._cancel.current?.focus();
+    this._pinch = new PinchTracker(this._root.current!, {
+      start: () => (this._pinchFrom = this._phase.camera?.zoom ?? 1),
+      move: (from, to) => {
+        const camera = this._phase.camera;
+        if (camera?.zoomRange)
+          camera.setZoom(pinchZoom(camera.zoomRange, this._pinchFrom, from, to));
+      },
+    });
+    this._phase.resume();
+  }
+
+  componentWillUnmount() {
+    this._phase.close();
+    document.removeEventListener('visibilitychange', this._onVisibility);
+    document.removeEventListener('keydown', this._onKey);
+    removeEventListener('resize', this._onResize);
+    this._picker.detach();
+    clearTimeout(this._noticeTimer);
+    clearTimeout(this._lensTimer);
+    this._pinch?.dispose();
+  }
+
+  render() {
+    const { settings } = this.props;
+    const { fault, torchOn, picture, canSwitch, switching, lens, width, height } = this.state;
+    const shape = viewfinderOf(settings.scanMode);
+    const boxWidth = Math.round(width * shape.width);
+    const boxHeight = Math.round(Math.min(boxWidth * shape.aspect, height * shape.maxHeight));
+    const live = fault === null;
+    // Gone while a picture is read: the camera is off then.
+    const torch = live && picture !== 'reading' ? torchOn : null;
+    return (
+      <div
+        ref={this._root}
+        class={styles.window}
+        role="dialog"
+        aria-modal="true"
+        aria-label="Skener kod"
+        // With a fault, the fault's sentence says what the window is about, and what to do.
+        aria-describedby={live ? HINT_ID : faultDescription(fault)}
+        data-fault={live ? undefined : ''}
+        style={{ '--scanner-line-colour': settings.lineColor, '--finder-height': `${boxHeight}px` }}
+      >
+        <video
+          ref={this._video}
+          class={styles.video}
+          playsInline
+          muted
+          autoPlay
+          disablePictureInPicture
+          aria-hidden="true"
+        />
+        {live && (
+          <div
+            ref={this._viewfinder}
+            class={styles.viewfinder}
+            data-part="viewfinder"
+            data-starting={switching ? '' : undefined}
+            style={{ width: `${boxWidth}px`, height: `${boxHeight}px` }}
+          >
+            <div class={styles.line} />
+          </div>
+        )}
+        <Outlines drawer={this._outlines} colour={settings.lineColor} />
+        {live ? (
+          <TopBand
+            torch={torch}
+            showSwitch={canSwitch && picture !== 'reading'}
+            switching={switching}
+            onTorch={this._toggleTorch}
+            onSwitch={this._switchCamera}
+          />
+        ) : (
+          <div class={styles.faultArea}>
+            <FaultCard fault={fault} onRetry={this._retry} />
+            <NoticeLine notice={picture} />
+          </div>
+        )}
+        <div class={styles.bottom}>
+          {live && <Statuses progress={this.props.progress} lens={lens} notice={picture} />}
+          <ScannerButtons
+            canPick={fault !== 'decoder'}
+            picking={picture === 'reading'}
+            cancelText={settings.cancelButtonText}
+            onPick={this._pickPicture}
+            onCancel={this.props.onCancel}
+            pickRef={this._pickButton}
+            cancelRef={this._cancel}
+          />
+        </div>
+        {/* The system's picker; "Iz slike" stands for it. */}
+        <input
+          ref={this._pickerInput}
+          type="file"
+          accept="image/*"
+          class={styles.picker}
+          tabIndex={-1}
+          aria-hidden="true"
+        />
+      </div>
+    );
+  }
+
+  /** The camera is on: the torch as the user left it, where the settings offer it and the camera has one. */
+  private _onLive(camera: Camera, canSwitch: boolean): void {
+    // A camera said to be late has come after all: its sentence goes, and with
+    // it the retry that may have had focus.
+    if (this.state.fault !== null)
+      this.setState({ fault: null }, () => {
+        if (!this._root.current?.contains(document.activeElement)) this._cancel.current?.focus();
+      });
+    this.setState({ canSwitch });
+    if (this.state.switching) {
+      clearTimeout(this._lensTimer);
+      this.setState({ switching: false, lens: currentLensName() });
+      this._lensTimer = window.setTimeout(() => this.setState({ lens: null }), LENS_MS);
+    }
+    this._torch.cameraOn(camera, this.props.settings.isShowFlashIcon);
+  }
+
+  private readonly _toggleTorch = () => this._torch.toggle(this._phase.camera);
+
+  private readonly _switchCamera = () => {
+    if (this._phase.phase !== 'live') return;
+    clearTimeout(this._lensTimer);
+    this.setState({ switching: true, lens: null });
+    this._phase.switchCamera();
+  };
+
+  private readonly _retry = () => {
+    clearTimeout(this._noticeTimer);
+    this.setState({ fault: null, picture: null });
+    // The retry button goes with the fault; focus stays in the window.
+    this._cancel.current?.focus();
+    this._phase.retry();
+  };
+
+  private readonly _pickPicture = () => {
+    if (this._phase.pick()) this._picker.open();
+  };
+
+  /**
+   * Reads a chosen picture and delivers its texts, or says why there are none.
+   * The camera stays off meanwhile and comes back after, unless the texts led
+   * to a hand-over that closed the window.
+   */
+  private async _read(file: Blob): Promise<void> {
+    clearTimeout(this._noticeTimer);
+    this.setState({ picture: 'reading' });
+    const outcome = await this._phase.read(file);
+    // Closed meanwhile, or the decoder is gone and its fault shows.
+    if (outcome === null) return;
+    this.setState({ picture: outcome.kind === 'texts' ? null : outcome.kind });
+    if (outcome.kind !== 'texts') this._noticeTimer = window.setTimeout(this._endNotice, NOTICE_MS);
+    if (outcome.kind === 'texts') this.props.onPictureTexts(outcome.texts);
+    // A hand-over closes the window in a promise callback of its finish
+    // request; a task later it has, and the camera is not opened for nothing.
+    setTimeout(() => this._phase.resume());
+  }
+
+  private readonly _endNotice = () => {
+    clearTimeout(this._noticeTimer);
+    this.setState({ picture: null });
+  };
+
+  private readonly _onVisibility = () => {
+    if (document.hidden) this._phase.pause();
+    else if (this._phase.phase === 'picking') this._picker.pageBack();
+    else this._phase.resume();
+  };
+
+  private readonly _onKey = (event: KeyboardEvent) => {
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      this.props.onCancel();
+    }
+  };
+
+  private readonly _onResize = () => this.setState({ width: innerWidth, height: innerHeight });
+}

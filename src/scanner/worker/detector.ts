@@ -1,0 +1,67 @@
+// The browser's own barcode detector (BarcodeDetector: Chrome on Android, where the phone's
+// system reader does the work) as one more look, where the worker has it.
+import type { Point } from '../decoder/found';
+import type { Grey } from '../../reader/luma/enhance';
+import type { Found } from '../../reader/read';
+
+/** What the worker uses of the Barcode Detection API. */
+interface _DetectedBarcode {
+  rawValue: string;
+  format: string;
+  cornerPoints: ReadonlyArray<Point>;
+}
+interface _Detector {
+  detect(image: ImageData): Promise<_DetectedBarcode[]>;
+}
+export interface DetectorClass {
+  new (options: { formats: string[] }): _Detector;
+  getSupportedFormats?(): Promise<string[]>;
+}
+
+/** The platform's format names, and zxing's for the same symbols. */
+const _FORMATS: Record<string, string> = { qr_code: 'QRCode', code_128: 'Code128' };
+
+/** What the detector found: the worker's own reader vouches for its Code128 texts, or not. */
+export type Detected = Omit<Found, 'sure'>;
+
+/** Reads a part's luminance with the platform's detector. */
+export type PlatformRead = (grey: Grey) => Promise<Detected[]>;
+
+/**
+ * The platform's detector for QR codes and Code128, or null where the scope has none or it reads
+ * neither of them. A detector that throws on a frame reads nothing in it.
+ */
+export async function platformReader(
+  Detector: DetectorClass | undefined = (globalThis as { BarcodeDetector?: DetectorClass })
+    .BarcodeDetector,
+): Promise<PlatformRead | null> {
+  if (typeof Detector !== 'function') return null;
+  let formats: string[];
+  try {
+    const supported = (await Detector.getSupportedFormats?.()) ?? Object.keys(_FORMATS);
+    formats = Object.keys(_FORMATS).filter((f) => supported.includes(f));
+    if (!formats.length) return null;
+  } catch {
+    return null;
+  }
+  const detector = new Detector({ formats });
+  return async (grey) => {
+    let found: _DetectedBarcode[];
+    try {
+      // The detector takes images, not a luminance plane: the grey as RGBA.
+      const image = new ImageData(grey.width, grey.height);
+      const rgba = new Uint32Array(image.data.buffer);
+      for (let i = 0; i < grey.data.length; i++) rgba[i] = 0xff000000 | (grey.data[i]! * 0x010101);
+      found = await detector.detect(image);
+    } catch {
+      return [];
+    }
+    return found.flatMap((b): Detected[] => {
+      const format = _FORMATS[b.format];
+      const c = b.cornerPoints;
+      if (!format || !b.rawValue || c.length !== 4) return [];
+      const at = (p: Point): Point => ({ x: p.x, y: p.y });
+      return [{ text: b.rawValue, format, corners: [at(c[0]!), at(c[1]!), at(c[2]!), at(c[3]!)] }];
+    });
+  };
+}
