@@ -13,6 +13,7 @@ import { appCutter, ourDecoder } from './ours';
 import { corpusImage, corpusList, corpusSheet, grabTimes, runCorpus } from './corpus-run';
 import { cameraCorpus, cameraPaths, clipFrame } from './camera';
 import { runMisread } from './misread';
+import { costBusy, costClipFrame, costLooks, costOnPage, costStart, costStop } from './cost';
 import type { ReaderOptions } from 'zxing-wasm/reader';
 
 export interface Cell {
@@ -185,6 +186,14 @@ Object.assign(window, {
   bench: {
     camera: { clipFrame, paths: cameraPaths, corpus: cameraCorpus },
     misread: runMisread,
+    cost: {
+      clipFrame: costClipFrame,
+      start: costStart,
+      stop: costStop,
+      onPage: costOnPage,
+      busy: costBusy,
+      looks: costLooks,
+    },
     run,
     sceneList,
     frameImage,
