@@ -25,6 +25,8 @@ export const KINDS = [PAPER, ...SURFACES, CODES];
 const SIZES = ['720x1280', '1080x1920'];
 const SLOW_DOWN = 4;
 const CLIP_FRAMES = 24;
+/** Million steps of the busy loop: a few hundred ms, long against the throttling's slices. */
+const BUSY = 200;
 
 /** Writes I420 frames (base64) as a Y4M clip that Chromium's fake device plays in a loop. */
 function writeClip(path, width, height, frames) {
@@ -105,9 +107,12 @@ export async function runCost(browser, { seconds, kinds = KINDS, sizes = SIZES, 
         const cdp = await context.newCDPSession(page);
         const throttle = (rate) => cdp.send('Emulation.setCPUThrottlingRate', { rate });
         if (busy === null) {
-          // What the slow-down reaches: the same loop on the page and in a worker.
-          const loop = (where) => page.evaluate((w) => window.bench.cost.busy(40, w), where);
-          await loop('page');
+          // What the slow-down reaches: the same loop on the page and in a worker, each once
+          // untimed first (compiled, the throttling settled), then timed.
+          const loop = async (where) => {
+            await page.evaluate(([n, w]) => window.bench.cost.busy(n, w), [BUSY / 4, where]);
+            return page.evaluate(([n, w]) => window.bench.cost.busy(n, w), [BUSY, where]);
+          };
           busy = { page: await loop('page'), worker: await loop('worker') };
           await throttle(SLOW_DOWN);
           busy.pageSlowed = await loop('page');
@@ -236,7 +241,7 @@ export function costTables({ runs, busy, looks, errors, seconds }) {
 
   if (busy)
     out.push(
-      `What CDP's \`Emulation.setCPUThrottlingRate\` (${SLOW_DOWN}×) reaches: 40 M steps of a busy loop took ${f(busy.page)} ms on the page and ` +
+      `What CDP's \`Emulation.setCPUThrottlingRate\` (${SLOW_DOWN}×) reaches: ${BUSY} M steps of a busy loop took ${f(busy.page)} ms on the page and ` +
         `${f(busy.worker)} ms in a worker; throttled, ${f(busy.pageSlowed)} ms on the page (${x(busy.pageSlowed / busy.page)}) and ` +
         `${f(busy.workerSlowed)} ms in the worker (${x(busy.workerSlowed / busy.worker)}). So the slowed figures below run the app's reader ` +
         "(the same looks, the same copy out of each VideoFrame) on the page's thread.",

@@ -1,23 +1,26 @@
 // `npm run bench`: decoder figures side by side with peers, scan latency and start-up, as
 // Markdown on stdout. It prints figures only; nothing here passes or fails.
 //   --rounds N       interleaved decode rounds (default 4)
-//   --only a,b       corpus, misread, camera, decode, latency, startup
+//   --only a,b       corpus, misread, camera, cost, decode, latency, startup
 //   --misread-scenes N  scenes of the misread harness, 12 frames each (default 1700)
 //   --per N          corpus scenes a category (default 12)
 //   --camera-per N   corpus scenes a category for the I420 camera table (default 6)
 //   --camera-seconds S  seconds per phase of the camera paths (default 30)
+//   --cost-seconds S seconds each reader reads each clip of the cost table (default 10)
 //   --explore        also zxing-wasm option variants on the app's crop of upright frames
 //   --frames         also write the frames as PNG to bench/.frames
 //   --startup-runs N loads per start-up series (default 8)
 //   --latency-runs N scans per latency series (default 20)
 //   --out FILE       also write the report to FILE (bench/RESULTS.md for the reference run)
 // Ports, for several checkouts benching at once: BENCH_DECODE_PORT (4190), BENCH_LATENCY_PORT
-// (4192), BENCH_STARTUP_PORT (4191), BENCH_CORPUS_PORT (4196), BENCH_CAMERA_PORT (4197).
+// (4192), BENCH_STARTUP_PORT (4191), BENCH_CORPUS_PORT (4196), BENCH_CAMERA_PORT (4197),
+// BENCH_COST_PORT (4198).
 import { writeFileSync } from 'node:fs';
 import { availableParallelism, cpus } from 'node:os';
 import { chromium } from 'playwright';
 import { cameraTables, runCamera } from './camera.mjs';
 import { corpusTables, runCorpus } from './corpus.mjs';
+import { costTables, runCost } from './cost.mjs';
 import { decoderTables, runDecoders } from './decode.mjs';
 import { latencyTables, runLatency } from './latency.mjs';
 import { misreadTables, runMisread, saveMisreads } from './misread.mjs';
@@ -26,7 +29,7 @@ import { LAUNCH } from '../scripts/chromium.mjs';
 import { args, flag, log, option } from './cli.mjs';
 
 const rounds = Number(option('rounds', 4));
-const only = option('only', 'corpus,misread,camera,decode,latency,startup').split(',');
+const only = option('only', 'corpus,misread,camera,cost,decode,latency,startup').split(',');
 const out = option('out');
 // The command as printed: where the report is also written does not change the figures.
 const shown = args.filter((a, i) => a !== '--out' && args[i - 1] !== '--out');
@@ -81,6 +84,15 @@ try {
       log,
     });
     report.push('## Frame paths on an I420 camera', '', cameraTables(run));
+  }
+  if (only.includes('cost')) {
+    log('cost: aiming, as CPU time of the decoding thread, against zxing-wasm');
+    const run = await runCost(browser, {
+      seconds: Number(option('cost-seconds', 10)),
+      slowed: true,
+      log,
+    });
+    report.push('## Cost', '', costTables(run));
   }
   if (only.includes('decode')) {
     log('decoders: building the bench page and running it');

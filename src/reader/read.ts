@@ -26,6 +26,7 @@ import {
 import type { PlatformRead } from '../scanner/worker/detector';
 import { readGridOnPicture } from './qr/still';
 import { CLEAN_OPTIONS, readGrid } from './qr/read';
+import { PartSigns } from './gate';
 
 export type { Pixels } from './luma/luminance';
 
@@ -86,7 +87,7 @@ export interface Found {
 type Weighed = Found & Sources;
 
 /** Reads `luma` with `pass` (made over first when the look says so); corners in its own pixels. */
-async function _read(luma: Luma, pass: Pass): Promise<Weighed[]> {
+async function _read(luma: Luma, pass: Pass, signs: PartSigns): Promise<Weighed[]> {
   const module = await decoderModule();
   let { ptr, width, height } = luma;
   let toPart = (p: Point): Point => p;
@@ -127,7 +128,7 @@ async function _read(luma: Luma, pass: Pass): Promise<Weighed[]> {
   } finally {
     results.delete();
   }
-  if (pass.grid && grey && !found.some((f) => f.format === 'QRCode')) {
+  if (pass.grid && grey && !found.some((f) => f.format === 'QRCode') && signs.rings()) {
     // The part as given, viewed afresh: drawing a code clean may grow the memory under it.
     const read = readGrid(module, grey, _cleanReader(module), () => _shot(module, luma));
     if (read)
@@ -233,8 +234,13 @@ export async function readLuma(
   platform: PlatformRead | null = null,
 ): Promise<Found[]> {
   const found: Found[] = [];
+  const module = await decoderModule();
+  const signs = new PartSigns(() => _shot(module, luma));
   for (const pass of passes) {
-    const read = pass.platform ? await _readOnPlatform(luma, platform) : await _read(luma, pass);
+    if (pass.gate && !signs.opens(pass.gate)) continue;
+    const read = pass.platform
+      ? await _readOnPlatform(luma, platform)
+      : await _read(luma, pass, signs);
     for (const r of read) {
       const had = seen.get(r.text) as Weighed | undefined;
       if (had) {

@@ -4,6 +4,7 @@
 // three frames every look has been tried once while no single frame costs much
 // more than one plain zxing call on the viewfinder.
 import type { ReaderOptions } from 'zxing-wasm/reader';
+import type { Gate } from './gate';
 
 /**
  * What a look does to a frame's luminance before it is read: evens it out
@@ -35,6 +36,8 @@ export interface Pass {
    * one itself (the worker's qr/) and has zxing decode them.
    */
   grid?: true;
+  /** Read only where the part shows signs of a code (gate.ts): a frame of wood or cloth costs little. */
+  gate?: Gate;
 }
 
 /**
@@ -85,7 +88,8 @@ const EVENED: Pass = {
   // Then, where nothing was read, zxing's closing of the black and white: a QR code out of focus
   // comes out speckled, its finders broken; closed, they hold.
   options: { ..._plain, tryDownscale: true, binarizer: 'FixedThreshold', tryDenoise: true },
-  // Then, where zxing still read no QR code, the app's own sampling of its modules.
+  // Then, where zxing still read no QR code, the app's own sampling of its modules (where the
+  // part shows finders).
   grid: true,
 };
 

@@ -3,6 +3,7 @@
 import type { Prep } from '../schedule';
 import type { Point } from '../../scanner/decoder/found';
 import { findBars, uprightBars } from './bars';
+import { barsBegin } from '../gate';
 
 /** A luminance buffer, row by row, one byte a pixel. */
 export interface Grey {
@@ -115,8 +116,10 @@ export interface Prepared extends Grey {
  */
 export function prepared(grey: Grey, prep: Prep): Prepared | null {
   if (prep.kind === 'bars') {
+    // Parallel lines alone (wood, cloth, blinds) are not worth turning upright and reading.
     const bars = findBars(grey);
-    return bars && uprightBars(grey, bars.direction, prep.reach, prep.stretch, bars.box);
+    if (bars === null || !barsBegin(grey, bars)) return null;
+    return uprightBars(grey, bars.direction, prep.reach, prep.stretch, bars.box);
   }
   // Evened out, the pixels stay where they were.
   return { ...normalise(grey, prep.radius, prep.floor), toPart: (p) => p };
