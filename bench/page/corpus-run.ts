@@ -6,12 +6,18 @@ import { FrameDecoder } from '../../src/scanner/decoder/decoder';
 import { FrameGrabber, inFrame } from '../../src/scanner/frames/grabber';
 import { Confirmation } from '../../src/scanner/confirmation';
 import { lookOf, SCHEDULE } from '../../src/reader/schedule';
-import { corpus, corpusFrame, forgetPrints, moduleSeen, type CorpusScene } from '../../fixtures/corpus';
+import {
+  corpus,
+  corpusFrame,
+  forgetPrints,
+  moduleSeen,
+  type CorpusScene,
+} from '../../fixtures/corpus';
 import { zxingWorker } from './decoders';
 import { cropsOf, cut } from './app-crop';
 import { i420Frame } from './i420';
 import type { ReaderOptions } from 'zxing-wasm/reader';
-import type { Pass, Prep } from '../../src/reader/schedule';
+import type { Pass } from '../../src/reader/schedule';
 import type { FoundSymbol } from '../../src/scanner/decoder/found';
 
 export const APP = 'the app';
@@ -69,17 +75,18 @@ const copy = (f: ImageData) => new ImageData(new Uint8ClampedArray(f.data), f.wi
 
 /** A look of the app's in a few words: what is done to the pixels first, and zxing's extra tries. */
 function lookName(pass: Pass): string {
+  if (pass.reader === 'detector') return "the browser's detector";
+  if (pass.reader === 'qr-modules') return "then a QR code's modules sampled by the app";
+  if (pass.reader === 'code128')
+    return `bars upright, ${pass.prep.stretch ?? 1}× as wide + read from each row's grey profile`;
   const o = pass.options;
   return (
     [
       pass.prep?.kind === 'normalise' && 'evened',
-      pass.prep?.kind === 'bars' && `bars upright, ${pass.prep.stretch ?? 1}× as wide`,
-      pass.profiles && "read from each row's grey profile",
       o.tryDownscale && (o.downscaleFactor === 2 ? 'shrunk by halves' : 'shrunk'),
       o.tryRotate && 'turned',
       o.tryInvert && 'inverted',
       o.tryDenoise && 'closed',
-      pass.grid && "then a QR code's modules sampled by the app",
     ]
       .filter(Boolean)
       .join(' + ') || 'as it is'
@@ -98,19 +105,23 @@ function lookRows(): NonNullable<CorpusOptions['explore']> {
       ['finder', looks.finder],
       ['visible', looks.visible],
     ] as const) {
+      let last: (typeof rows extends Map<string, infer R> ? R : never) | undefined;
       for (const pass of part?.passes ?? []) {
-        if (pass.platform || !part) continue;
+        if (pass.reader === 'detector' || !part) continue;
+        // The modules sampled where zxing read no QR code belong to the look zxing read before.
+        if (pass.reader === 'qr-modules' && last) {
+          rows.delete(last.name);
+          last = {
+            ...last,
+            name: `${last.name} + ${lookName(pass)}`,
+            passes: [...last.passes!, pass],
+          };
+          rows.set(last.name, last);
+          continue;
+        }
         const name = `${LOOK}${on === 'finder' ? 'viewfinder' : 'all the window shows'} at ${part.longSide}, ${lookName(pass)}`;
-        if (rows.has(name)) continue;
-        rows.set(name, {
-          name,
-          options: pass.options,
-          prep: pass.prep,
-          profiles: pass.profiles,
-          grid: pass.grid,
-          on,
-          longSide: part.longSide,
-        });
+        last = rows.get(name) ?? { name, passes: [pass], on, longSide: part.longSide };
+        rows.set(name, last);
       }
     }
   }
@@ -132,14 +143,11 @@ export interface CorpusOptions {
   /** Further zxing-wasm rows, to explore: a name, reader options, and what it is given. */
   explore?: Array<{
     name: string;
-    options: ReaderOptions;
+    /** zxing-wasm's options... */
+    options?: ReaderOptions;
+    /** ...or the app's own passes, through its reader (a look of the app's on its own). */
+    passes?: readonly Pass[];
     on: 'finder' | 'visible' | 'whole';
-    /** The luminance made over first, as a look of the app's can (enhance.ts). */
-    prep?: Prep;
-    /** Read by the app's own Code128 reader on the made-over luminance, not zxing. */
-    profiles?: boolean;
-    /** Where zxing reads no QR code, the app samples its modules itself (its worker's qr/). */
-    grid?: boolean;
     /** Drawn at this scale with the canvas first (1 when absent)... */
     scale?: number;
     /** ...or at the scale that brings its longer side down to this many pixels. */
@@ -165,7 +173,7 @@ export async function runCorpus(options: CorpusOptions): Promise<SceneResult[]> 
   const peers = [
     zxingWorker(ON_CROP),
     zxingWorker(WHOLE),
-    ...explore.map((e) => zxingWorker(e.name, e.options, {}, e.prep, e.profiles, e.grid)),
+    ...explore.map((e) => zxingWorker(e.name, e.options, {}, e.passes)),
   ];
   for (const peer of peers) await peer.init();
 

@@ -13,7 +13,7 @@ import {
 } from 'barcode-detector/ponyfill';
 import jsQR from 'jsqr';
 import type { Scene } from './frames';
-import type { Prep } from '../../src/reader/schedule';
+import type { Pass } from '../../src/reader';
 import { prepareZXingModule, readBarcodes, type ReaderOptions } from 'zxing-wasm/reader';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 
@@ -39,11 +39,8 @@ export function zxingWorker(
   name = 'zxing-wasm defaults (worker)',
   options?: ReaderOptions,
   extra: Partial<Reader> = {},
-  prep?: Prep,
-  /** The app's own Code128 reader on the prepared pixels, not zxing. */
-  profiles = false,
-  /** Then, where no QR code was read, the app's own sampling of its modules. */
-  grid = false,
+  /** The app's own passes instead, through its reader (one of its looks on its own). */
+  passes?: readonly Pass[],
 ): Reader {
   let worker: Worker;
   let next = 0;
@@ -66,7 +63,7 @@ export function zxingWorker(
         waiting.set(id, resolve);
         const buffer = frame.data.buffer as ArrayBuffer;
         worker.postMessage(
-          { id, width: frame.width, height: frame.height, buffer, options, prep, profiles, grid },
+          { id, width: frame.width, height: frame.height, buffer, options, passes },
           [buffer],
         );
       });

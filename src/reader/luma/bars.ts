@@ -5,9 +5,8 @@
 // row reads. Here the part is turned so that the bars stand upright, then each
 // pixel is averaged with its neighbours along the bars, which keeps their
 // edges and evens out noise, streaks and gaps.
-import type { Point } from '../../scanner/decoder/found';
+import type { Grey, MadeOver, Point } from '../grey';
 import { turn } from './resample/blend';
-import type { Grey } from './enhance';
 
 /** Gradients weaker than this (two rows' steps of a pixel, summed) are noise, not an edge. */
 const _EDGE = 24;
@@ -200,11 +199,6 @@ export function findBars(grey: Grey): Bars | null {
   return { direction: ((direction % Math.PI) + Math.PI) % Math.PI, box };
 }
 
-/** A part made over, and how its points map back to the part's own pixels. */
-export interface Upright extends Grey {
-  toPart(p: Point): Point;
-}
-
 /**
  * `grey` turned so that `direction` (across the bars) runs along the rows,
  * `stretch` times as wide (room between the edges of narrow bars), each pixel
@@ -218,7 +212,7 @@ export function uprightBars(
   reach: number,
   stretch = 1,
   box?: Box,
-): Upright {
+): MadeOver {
   const { width: w, height: h } = grey;
   const cos = Math.cos(direction);
   const sin = Math.sin(direction);
@@ -243,7 +237,7 @@ export interface Band {
 }
 
 /** The pixels of `band` turned upright, as `uprightBars` turns a box. */
-export function uprightAround(grey: Grey, band: Band, reach: number, stretch = 1): Upright {
+export function uprightAround(grey: Grey, band: Band, reach: number, stretch = 1): MadeOver {
   const { width: w, height: h, data } = grey;
   const { centre, direction, across, along } = band;
   const cos = Math.cos(direction);

@@ -1,15 +1,8 @@
 // What a look may do to a frame's luminance before zxing binarises it: pure operations on a
 // grey buffer, whatever the luminance came from (RGBA pixels or a camera's Y plane).
 import type { Prep } from '../schedule';
-import type { Point } from '../../scanner/decoder/found';
+import type { Grey, MadeOver } from '../grey';
 import { findBars, uprightBars } from './bars';
-
-/** A luminance buffer, row by row, one byte a pixel. */
-export interface Grey {
-  width: number;
-  height: number;
-  data: Uint8Array;
-}
 
 /**
  * Local contrast normalised: each pixel against the mean and spread of the box of half-size
@@ -104,16 +97,11 @@ export function normalise(grey: Grey, radius: number, floor = 6, step = 4): Grey
   return { width: w, height: h, data: out };
 }
 
-/** A part's luminance as a look made it over, and how its points map back to the part's. */
-export interface Prepared extends Grey {
-  toPart(p: Point): Point;
-}
-
 /**
  * `grey` as `prep` makes it (turned upright, it has other pixels); null where
  * the look has nothing to do (no bars to turn upright).
  */
-export function prepared(grey: Grey, prep: Prep): Prepared | null {
+export function prepared(grey: Grey, prep: Prep): MadeOver | null {
   if (prep.kind === 'bars') {
     const bars = findBars(grey);
     return bars && uprightBars(grey, bars.direction, prep.reach, prep.stretch, bars.box);

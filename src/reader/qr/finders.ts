@@ -1,8 +1,7 @@
 // A QR code's finders found as shapes rather than along rows: a dark square inside a light ring
 // inside a dark ring, whatever the angle, the perspective or a stroke across one side. Found on
 // a black-and-white picture's connected regions and which region encloses which.
-import type { Point } from '../../scanner/decoder/found';
-import type { Grey } from '../luma/enhance';
+import type { Grey, Point } from '../grey';
 
 /**
  * The ink of `grey` evened out (mid-grey 128) for finding finders: each pixel's 3×3 mean, dark

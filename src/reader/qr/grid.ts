@@ -1,11 +1,10 @@
 // From a code's three finders to its modules: the points whose places on the code are known
 // (the finders' corners and middles, the alignment pattern, the edges along the timing rows), the
 // code's plane fitted to them, and each module's shade read where the plane puts it.
-import type { Point } from '../../scanner/decoder/found';
-import type { Grey } from '../luma/enhance';
+import type { Grey, Point } from '../grey';
 import type { Finder } from './finders';
 import { fitProjection, type Match, type Projection } from './homography';
-import type { Corners } from './triples';
+import type { FinderTriple } from './triples';
 
 const _sub = (a: Point, b: Point): Point => ({ x: a.x - b.x, y: a.y - b.y });
 const _unit = (p: Point): Point => ({
@@ -48,7 +47,7 @@ function _corners(pixels: Int32Array, width: number, centre: Point, u: Point, v:
 }
 
 /** The points three finders give: their middles, their light rings' corners and their outer rings'. */
-function _finderMatches(corners: Corners, width: number): Match[] {
+function _finderMatches(corners: FinderTriple, width: number): Match[] {
   const { topLeft, topRight, bottomLeft, size } = corners;
   const across = size - 7;
   const u = _unit(_sub(topRight.centre, topLeft.centre));
@@ -163,7 +162,7 @@ function _timing(grey: Grey, plane: Projection, size: number): Match[] {
 /** The points `corners` give on `grey`, and the code's plane fitted to them (null where none fits). */
 export function fitOf(
   grey: Grey,
-  corners: Corners,
+  corners: FinderTriple,
 ): { matches: Match[]; plane: Projection; timing: number } | null {
   const matches = _finderMatches(corners, grey.width);
   let plane = fitProjection(matches);

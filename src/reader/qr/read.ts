@@ -3,15 +3,15 @@
 // planes fitted to the points it is known by, then drawn clean, as a printer would, with the
 // patterns every code has, for zxing to decode and correct.
 import type { ReaderOptions } from 'zxing-wasm/reader';
-import type { PartCorners } from '../../scanner/decoder/found';
-import type { Grey } from '../luma/enhance';
-import { bytesAt, slotOf, type DecoderModule } from '../memory';
+import type { Grey, PartCorners } from '../grey';
+import { bytesAt, slotOf } from '../memory';
+import type { Zxing } from '../zxing';
 import { deblurredModules, settledForBlur, type Deblur } from './blur';
 import { closedInk, findFinders, findFindersHalved, inkOf } from './finders';
 import { fitOf, sampleModules } from './grid';
 import { localPlane } from './local';
 import { withPatterns } from './patterns';
-import { cornersOf } from './triples';
+import { triplesOf } from './triples';
 import type { Projection } from './homography';
 import { meshOf, settled } from './mesh';
 
@@ -41,7 +41,7 @@ const _TIMING = 0.35;
 const _PALE_CUT = 122;
 
 /** `modules` (`size`², 1 dark) drawn clean into the decoder's memory, with a quiet zone. */
-function _draw(module: DecoderModule, modules: Uint8Array, size: number) {
+function _draw(module: Zxing, modules: Uint8Array, size: number) {
   const side = (size + 2 * _QUIET) * _PX;
   const ptr = slotOf(module, 'clean', side * side);
   const out = bytesAt(module, ptr, side * side).fill(255);
@@ -69,7 +69,7 @@ export interface GridRead {
  * the luminance before it was evened out, where a blurred code's modules are read.
  */
 export function readGrid(
-  module: DecoderModule,
+  module: Zxing,
   grey: Grey,
   read: (ptr: number, side: number) => string | null,
   shot?: () => Grey,
@@ -90,7 +90,7 @@ export function readGrid(
   }
   // The likeliest ways the finders make a code, the surest first by their timing rows: the
   // surest is read with every plane, the others with the cheaper ones.
-  const fits = cornersOf(finders, grey.width)
+  const fits = triplesOf(finders, grey.width)
     .slice(0, _WAYS)
     .flatMap((corners) => {
       const fit = fitOf(grey, corners);
@@ -145,8 +145,8 @@ export function readGrid(
       const { ptr, side } = _draw(module, modules, size);
       const text = read(ptr, side);
       if (text === null) continue;
-      const corners4 = [plane(0, 0), plane(size, 0), plane(size, size), plane(0, size)];
-      return { text, corners: corners4 as PartCorners };
+      const corners = [plane(0, 0), plane(size, 0), plane(size, size), plane(0, size)];
+      return { text, corners: corners as PartCorners };
     }
   }
   return null;

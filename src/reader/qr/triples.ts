@@ -1,10 +1,10 @@
 // Which three finders make one code, and which corner each is: found three, or two and where
 // the third would be.
-import type { Point } from '../../scanner/decoder/found';
+import type { Point } from '../grey';
 import type { Finder } from './finders';
 
 /** Three finders as a code's top left, top right and bottom left, and its modules a side. */
-export interface Corners {
+export interface FinderTriple {
   topLeft: Finder;
   topRight: Finder;
   bottomLeft: Finder;
@@ -43,7 +43,7 @@ const _sizeNear = (modules: number) => 17 + 4 * Math.max(1, Math.round((modules 
 function _asCorners(
   three: readonly Finder[],
   width: number,
-): { corners: Corners; misfit: number }[] {
+): { corners: FinderTriple; misfit: number }[] {
   // The top left is the corner across from the longest side.
   const sides = [0, 1, 2].map((c) =>
     _len(_sub(three[(c + 1) % 3]!.centre, three[(c + 2) % 3]!.centre)),
@@ -109,9 +109,9 @@ function _thirds(a: Finder, b: Finder): Finder[] {
  * two sides alike meeting at a near right angle, and a size that is a QR code's (17 + 4k). Then
  * every way two of them can be, with the third where it would be (lost under glare or a stroke).
  */
-export function cornersOf(finders: readonly Finder[], width: number): Corners[] {
-  const out: { corners: Corners; misfit: number }[] = [];
-  const pairs: { corners: Corners; misfit: number }[] = [];
+export function triplesOf(finders: readonly Finder[], width: number): FinderTriple[] {
+  const out: { corners: FinderTriple; misfit: number }[] = [];
+  const pairs: { corners: FinderTriple; misfit: number }[] = [];
   const n = finders.length;
   // Finders that are corners of some three already: no third of theirs was lost.
   const inThree = new Set<Finder>();
