@@ -4,7 +4,7 @@ import { prepareZXingModule, readBarcodes, type ReaderOptions } from 'zxing-wasm
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import { rowsApart, type Pass, type Prep } from '../../src/reader/schedule';
 import { prepared } from '../../src/reader/luma/enhance';
-import { luminance } from '../../src/reader/luma/luminance';
+import { greyRgba, luminance } from '../../src/reader/luma/luminance';
 import { readProfiles } from '../../src/reader/code128/profiles';
 import { lumaOfPixels, readLuma } from '../../src/reader/read';
 
@@ -37,10 +37,7 @@ function preparedImage(image: ImageData, prep: Prep): ImageData | null {
   luminance(image, lum);
   const grey = prepared({ width: image.width, height: image.height, data: lum }, prep);
   if (grey === null) return null;
-  const out = new ImageData(grey.width, grey.height);
-  const rgba = new Uint32Array(out.data.buffer);
-  for (let i = 0; i < grey.data.length; i++) rgba[i] = 0xff000000 | (grey.data[i]! * 0x010101);
-  return out;
+  return new ImageData(greyRgba(grey), grey.width, grey.height);
 }
 
 self.onmessage = async (event: MessageEvent<Request>) => {

@@ -3,6 +3,7 @@
 import type { Point } from '../decoder/found';
 import type { Grey } from '../../reader/luma/enhance';
 import type { Found } from '../../reader/read';
+import { greyRgba } from '../../reader/luma/luminance';
 
 /** What the worker uses of the Barcode Detection API. */
 interface _DetectedBarcode {
@@ -49,10 +50,7 @@ export async function platformReader(
     let found: _DetectedBarcode[];
     try {
       // The detector takes images, not a luminance plane: the grey as RGBA.
-      const image = new ImageData(grey.width, grey.height);
-      const rgba = new Uint32Array(image.data.buffer);
-      for (let i = 0; i < grey.data.length; i++) rgba[i] = 0xff000000 | (grey.data[i]! * 0x010101);
-      found = await detector.detect(image);
+      found = await detector.detect(new ImageData(greyRgba(grey), grey.width, grey.height));
     } catch {
       return [];
     }
