@@ -18,7 +18,7 @@ function _photoScript(): Promise<string> {
       write: false,
       minify: false,
       lib: {
-        entry: fileURLToPath(new URL('../../bench/page/photo-entry.ts', import.meta.url)),
+        entry: fileURLToPath(new URL('../../fixtures/corpus/photo-entry.ts', import.meta.url)),
         formats: ['iife'],
         name: 'corpusPhotos',
       },

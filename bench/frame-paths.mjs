@@ -4,7 +4,7 @@
 // canvas path and by the VideoFrame path in turn; then the corpus's upright scenes, made into
 // I420 frames, through both paths and through the canvas path on their RGBA pixels. Part of
 // `npm run bench`; on its own (a few minutes):
-//   node bench/camera.mjs [--per N] [--seconds S] [--frames N]
+//   node bench/frame-paths.mjs [--per N] [--seconds S] [--frames N]
 import { mkdirSync, openSync, writeSync, closeSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium } from 'playwright';
