@@ -8,7 +8,13 @@ import type { Crop } from '../decoder/found';
 import { luminance } from '../../reader/luma/luminance';
 import { blendInput } from '../../reader/luma/resample/blend';
 import { bytesAt, decoderModule, slotOf } from '../../reader/memory';
-import { isPlainCopy, orientationOf, resample, shownRect, storedRect } from '../../reader/luma/orient';
+import {
+  isPlainCopy,
+  orientationOf,
+  resample,
+  shownRect,
+  storedRect,
+} from '../../reader/luma/orient';
 import type { Luma } from '../../reader/read';
 
 /** Frame formats whose first plane is 8-bit luminance, one byte a pixel. */
@@ -21,7 +27,7 @@ const _RGB = new Map([
 ] as const);
 
 /** One part of a frame, ready for the reader, and where it was cut in the video's pixels. */
-export interface FramePart {
+export interface CopiedPart {
   luma: Luma;
   crop: Crop;
   /** The part's pixels per video pixel. */
@@ -41,7 +47,7 @@ export async function partOfFrame(
   crop: Crop,
   looks: PartLooks,
   part: 'finder' | 'visible',
-): Promise<FramePart> {
+): Promise<CopiedPart> {
   // `rotation` and `flip` are newer than the DOM types here.
   const o = orientationOf(frame as { rotation?: number; flip?: boolean });
   const visible = frame.visibleRect!;
