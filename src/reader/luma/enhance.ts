@@ -2,7 +2,8 @@
 // grey buffer, whatever the luminance came from (RGBA pixels or a camera's Y plane).
 import type { Prep } from '../schedule';
 import type { Point } from '../../scanner/decoder/found';
-import { findBars, uprightBars } from './bars';
+import { uprightBars } from './bars';
+import { findBars } from './find-bars';
 
 /** A luminance buffer, row by row, one byte a pixel. */
 export interface Grey {
