@@ -1,4 +1,4 @@
-// Photo-like camera frames for the browser tests: the bench's corpus (a receipt printed on thermal
+// Photo-like camera frames for the browser tests: the shared corpus (a receipt printed on thermal
 // paper, photographed in perspective, curled, in poor light) bundled once per test worker and run
 // in a blank page beside the app's.
 import { fileURLToPath } from 'node:url';

@@ -1,5 +1,6 @@
 /// <reference lib="webworker" />
-// The decode worker: zxing-wasm's reader, loaded from the app's own origin.
+// The decode worker host: the app's reader runs here, off the page's thread, on the parts of each
+// frame the page hands over. zxing-wasm, which the reader calls, loads from the app's own origin.
 import { prepareZXingModule } from 'zxing-wasm/reader';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import { pixelsOf } from './pixels';
