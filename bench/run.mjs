@@ -16,7 +16,7 @@
 import { writeFileSync } from 'node:fs';
 import { availableParallelism, cpus } from 'node:os';
 import { chromium } from 'playwright';
-import { cameraTables, runCamera } from './camera.mjs';
+import { cameraTables, runCamera } from './frame-paths.mjs';
 import { corpusTables, runCorpus } from './corpus.mjs';
 import { decoderTables, runDecoders } from './decode.mjs';
 import { latencyTables, runLatency } from './latency.mjs';

@@ -1,7 +1,7 @@
 // The whole journey from the keyboard alone, and where focus stands at each step.
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/base';
-import { installFakeCamera, showBarcodes, showBlank } from './support/camera';
+import { installFakeCamera, showBarcodes, showBlank } from './support/fake-camera';
 import { makePicture } from './support/picture.fixtures';
 import { cameraPictureShown, fromPicture, results, scanButton, scanner } from './support/app';
 import { queuedTimersRun } from './support/waits';

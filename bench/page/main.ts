@@ -11,7 +11,7 @@ import { CODE, frameDataUrl, renderFrame, type Scene, scenes } from './frames';
 import { rng, segments } from '../../fixtures/codes';
 import { appCutter, ourDecoder } from './ours';
 import { corpusImage, corpusList, corpusSheet, grabTimes, runCorpus } from './corpus-run';
-import { cameraCorpus, cameraPaths, clipFrame } from './camera';
+import { cameraCorpus, cameraPaths, clipFrame } from './frame-paths';
 import { runMisread } from './misread';
 import type { ReaderOptions } from 'zxing-wasm/reader';
 
