@@ -15,6 +15,7 @@ import { CameraPhase } from './phase';
 import { PictureChoice } from './pictures';
 import { PinchTracker } from './pinch';
 import type { PictureNotice } from './texts';
+import { keepTabIn } from './tab-loop';
 import { Torch } from './torch';
 import { Viewfinder, viewfinderBox } from './viewfinder';
 import styles from './window.module.css';
@@ -253,6 +254,7 @@ export class ScannerWindow extends Component<ScannerWindowProps, _State> {
   };
 
   private readonly _onKey = (event: KeyboardEvent) => {
+    if (this._root.current) keepTabIn(this._root.current, event);
     if (event.key === 'Escape') {
       event.preventDefault();
       this.props.onCancel();
