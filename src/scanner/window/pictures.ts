@@ -4,6 +4,9 @@ import type { CameraPhase } from './phase';
 import { PicturePicker } from './picker';
 import type { PictureNotice } from './texts';
 
+/** Where the picture is: the system's picker is open, or the chosen one is being read. */
+export type PictureStage = 'picker' | 'reading';
+
 /** The longest a sentence about a picture with no code stays; a code the camera reads ends it sooner. */
 export const NOTICE_MS = 3000;
 
@@ -12,6 +15,10 @@ export interface PictureHost {
   phase: CameraPhase;
   /** What the window says about the picture has changed. */
   onNotice(notice: PictureNotice | null): void;
+  /** The picker opened, a picture is being read, or neither any more. */
+  onStage(stage: PictureStage | null): void;
+  /** The chosen picture, decoded, as it goes to the decoder: shown at once, not kept. */
+  onPicture(bitmap: ImageBitmap): void;
   /** The texts of the picture, in reading order. */
   onTexts(texts: string[]): void;
   /** The picker has closed, with or without a picture. */
@@ -32,6 +39,7 @@ export class PictureChoice {
       },
       cancelled: () => {
         _host.onPickerClosed();
+        _host.onStage(null);
         _host.phase.unpick();
         _host.phase.resume();
       },
@@ -54,7 +62,9 @@ export class PictureChoice {
 
   /** Opens the system's picker, with the camera off. */
   pick(): void {
-    if (this._host.phase.pick()) this._picker.open();
+    if (!this._host.phase.pick()) return;
+    this._host.onStage('picker');
+    this._picker.open();
   }
 
   /** The page is shown again while the picker is open. */
@@ -82,12 +92,18 @@ export class PictureChoice {
     const phase = this._host.phase;
     clearTimeout(this._timer);
     this._say('reading');
-    const outcome = await phase.read(file);
+    this._host.onStage('reading');
+    const outcome = await phase.read(file, (bitmap) => this._host.onPicture(bitmap));
     // Closed meanwhile, or the decoder is gone and its fault shows.
-    if (outcome === null) return;
+    if (outcome === null) {
+      this._host.onStage(null);
+      return;
+    }
     this._say(outcome.kind === 'texts' ? null : outcome.kind);
     if (outcome.kind !== 'texts') this._timer = window.setTimeout(this._end, NOTICE_MS);
+    // Delivered while the picture still shows: a hand-over leaves it under the result.
     if (outcome.kind === 'texts') this._host.onTexts(outcome.texts);
+    this._host.onStage(null);
     // A hand-over closes the window in a promise callback of its finish
     // request; a task later it has, and the camera is not opened for nothing.
     setTimeout(() => phase.resume());

@@ -12,12 +12,13 @@ import { ScannerButtons } from './controls/buttons';
 import { FaultCard, faultDescription } from './fault';
 import { OutlineDrawer, Outlines } from './overlay/outlines';
 import { CameraPhase } from './phase';
-import { PictureChoice } from './pictures';
+import { PictureChoice, type PictureStage } from './pictures';
+import picked from './picked.module.css';
 import { PinchTracker } from './pinch';
 import type { PictureNotice } from './texts';
 import { keepTabIn } from './tab-loop';
 import { Torch } from './torch';
-import { Viewfinder, viewfinderBox } from './viewfinder';
+import { drawPicture, Viewfinder, viewfinderBox } from './viewfinder';
 import styles from './window.module.css';
 
 export interface ScannerWindowProps {
@@ -39,6 +40,8 @@ interface _State {
   torchOn: boolean | null;
   /** What the window says about the last picture chosen, if anything. */
   picture: PictureNotice | null;
+  /** The picker is open, or a chosen picture is being read. */
+  stage: PictureStage | null;
   /** More than one rear camera: the switch is shown. */
   canSwitch: boolean;
   /** The switch was pressed and the next camera is starting. */
@@ -63,6 +66,7 @@ export class ScannerWindow extends Component<ScannerWindowProps, _State> {
     fault: null,
     torchOn: null,
     picture: null,
+    stage: null,
     canSwitch: false,
     switching: false,
     lens: null,
@@ -73,6 +77,7 @@ export class ScannerWindow extends Component<ScannerWindowProps, _State> {
   private readonly _root = createRef<HTMLDivElement>();
   private readonly _video = createRef<HTMLVideoElement>();
   private readonly _viewfinder = createRef<HTMLDivElement>();
+  private readonly _picked = createRef<HTMLCanvasElement>();
   private readonly _outlines = new OutlineDrawer();
   private readonly _cancel = createRef<HTMLButtonElement>();
   private readonly _pickerInput = createRef<HTMLInputElement>();
@@ -101,6 +106,13 @@ export class ScannerWindow extends Component<ScannerWindowProps, _State> {
   private readonly _pictures = new PictureChoice({
     phase: this._phase,
     onNotice: (picture) => this.setState({ picture }),
+    onStage: (stage) => this.setState({ stage }),
+    onPicture: (bitmap) => {
+      const canvas = this._picked.current;
+      const box = this._viewfinder.current;
+      if (canvas && box)
+        drawPicture(canvas, bitmap, { width: box.clientWidth, height: box.clientHeight });
+    },
     onTexts: (texts) => this.props.onPictureTexts(texts),
     onPickerClosed: () => this._pickButton.current?.focus(),
   });
@@ -141,7 +153,8 @@ export class ScannerWindow extends Component<ScannerWindowProps, _State> {
 
   render() {
     const { settings } = this.props;
-    const { fault, torchOn, picture, canSwitch, switching, lens, width, height } = this.state;
+    const { fault, torchOn, picture, stage, canSwitch, switching, lens, width, height } =
+      this.state;
     const box = viewfinderBox(settings, width, height);
     const live = fault === null;
     // Gone while a picture is read: the camera is off then.
@@ -170,13 +183,22 @@ export class ScannerWindow extends Component<ScannerWindowProps, _State> {
           disablePictureInPicture
           aria-hidden="true"
         />
-        {live && <Viewfinder box={box} starting={switching} boxRef={this._viewfinder} />}
+        {live && (
+          <Viewfinder
+            box={box}
+            starting={switching}
+            picture={stage !== null}
+            boxRef={this._viewfinder}
+            pictureRef={this._picked}
+          />
+        )}
         <Outlines drawer={this._outlines} colour={settings.lineColor} />
         {live ? (
           <TopBand
             torch={torch}
             showSwitch={canSwitch && picture !== 'reading'}
             switching={switching}
+            picture={stage !== null}
             onTorch={this._toggleTorch}
             onSwitch={this._switchCamera}
           />
@@ -186,7 +208,7 @@ export class ScannerWindow extends Component<ScannerWindowProps, _State> {
             <NoticeLine notice={picture} />
           </div>
         )}
-        <div class={styles.bottom}>
+        <div class={stage === 'reading' ? `${styles.bottom} ${picked.saidAbove}` : styles.bottom}>
           {live && <Statuses progress={this.props.progress} lens={lens} notice={picture} />}
           <ScannerButtons
             canPick={fault !== 'decoder'}
