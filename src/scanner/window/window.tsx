@@ -16,6 +16,7 @@ import { PictureChoice, type PictureStage } from './pictures';
 import picked from './picked.module.css';
 import { PinchTracker } from './pinch';
 import type { PictureNotice } from './texts';
+import { stillOf } from './still';
 import { keepTabIn } from './tab-loop';
 import { Torch } from './torch';
 import { drawPicture, Viewfinder, viewfinderBox } from './viewfinder';
@@ -32,6 +33,8 @@ export interface ScannerWindowProps {
   onPictureTexts: (texts: string[]) => void;
   /** The user closed the window. */
   onCancel: () => void;
+  /** Holds the window while it is shown. */
+  handle?: { current: ScannerWindow | null };
 }
 
 interface _State {
@@ -125,6 +128,7 @@ export class ScannerWindow extends Component<ScannerWindowProps, _State> {
   private _pinchFrom = 1;
 
   componentDidMount() {
+    if (this.props.handle) this.props.handle.current = this;
     document.addEventListener('visibilitychange', this._onVisibility);
     document.addEventListener('keydown', this._onKey);
     addEventListener('resize', this._onResize);
@@ -142,6 +146,7 @@ export class ScannerWindow extends Component<ScannerWindowProps, _State> {
   }
 
   componentWillUnmount() {
+    if (this.props.handle?.current === this) this.props.handle.current = null;
     this._phase.close();
     document.removeEventListener('visibilitychange', this._onVisibility);
     document.removeEventListener('keydown', this._onKey);
@@ -231,6 +236,17 @@ export class ScannerWindow extends Component<ScannerWindowProps, _State> {
         />
       </div>
     );
+  }
+
+  /**
+   * The window as it looks now, the codes just read outlined at once, to be
+   * left under the page that a hand-over brings while that slides in.
+   */
+  still(): HTMLElement | null {
+    const root = this._root.current;
+    if (!root) return null;
+    this._outlines.drawNow();
+    return stillOf(root);
   }
 
   /** The camera is on: the torch as the user left it, where the settings offer it and the camera has one. */
