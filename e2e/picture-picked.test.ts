@@ -7,6 +7,11 @@ import { installFakeCamera, showBlank } from './support/camera';
 import { makePicture } from './support/picture.fixtures';
 import { fromPicture, pictureNotice, scanner, tapScan } from './support/app';
 import { measure, shotOf, type Area } from './support/pixels';
+import {
+  heldPicturesInPage,
+  holdPicturesInPage,
+  releasePicturesInPage,
+} from './support/held-pictures';
 
 const hint = (page: Page) => scanner(page).locator('#scanner-hint');
 const finder = (page: Page) => page.locator('[data-part="viewfinder"]');
@@ -15,28 +20,6 @@ const sweep = (page: Page) =>
   finder(page)
     .locator(':scope > div')
     .evaluate((line) => line.getAnimations().map((a) => a.playState));
-
-/** Holds every picture on its way to the decoder (the camera's frames have stopped) until `release`. */
-async function holdPictures(page: Page) {
-  await page.evaluate(() => {
-    const post = Worker.prototype.postMessage as (
-      this: Worker,
-      message: unknown,
-      transfer: Transferable[],
-    ) => void;
-    const held: (() => void)[] = [];
-    Object.assign(window, {
-      heldPictures: held,
-      releasePictures: () => held.splice(0).forEach((send) => send()),
-    });
-    Worker.prototype.postMessage = function (this: Worker, message: unknown, transfer?: unknown) {
-      const list = transfer as Transferable[];
-      if (Array.isArray(list) && list.some((t) => t instanceof ImageBitmap))
-        held.push(() => post.call(this, message, list));
-      else post.call(this, message, list);
-    } as typeof Worker.prototype.postMessage;
-  });
-}
 
 test('the picker open, then the picture read: the line stands, "Berem sliko." above, the picture in the viewfinder', async ({
   page,
@@ -55,7 +38,7 @@ test('the picker open, then the picture read: the line stands, "Berem sliko." ab
     return { x: x + 12, y: y + 12, width: width - 24, height: height - 24 };
   });
 
-  await holdPictures(page);
+  await page.evaluate(holdPicturesInPage);
   const chooser = page.waitForEvent('filechooser');
   await fromPicture(page).click();
   const picker = await chooser;
@@ -65,11 +48,7 @@ test('the picker open, then the picture read: the line stands, "Berem sliko." ab
   await shotOf(page, test.info().outputPath('picker-open.png'));
 
   await picker.setFiles(file);
-  await expect
-    .poll(() =>
-      page.evaluate(() => (window as unknown as { heldPictures: [] }).heldPictures.length),
-    )
-    .toBeGreaterThan(0);
+  await expect.poll(() => page.evaluate(heldPicturesInPage)).toBeGreaterThan(0);
   await expect(pictureNotice(page)).toHaveText('Berem sliko.');
   await expect(hint(page)).toHaveText('Berem sliko.');
   expect(await sweep(page)).toEqual(['paused']);
@@ -77,9 +56,7 @@ test('the picker open, then the picture read: the line stands, "Berem sliko." ab
   const reading = await shotOf(page, test.info().outputPath('picture-read.png'));
   expect((await measure(page, reading, box)).brightness).toBeGreaterThan(150);
 
-  await page.evaluate(() =>
-    (window as unknown as { releasePictures: () => void }).releasePictures(),
-  );
+  await page.evaluate(releasePicturesInPage);
   await expect(pictureNotice(page)).toHaveText('Na sliki ni kode.');
   await expect(hint(page)).toHaveText('Usmerite kamero v kodo na računu.');
   await expect(finder(page).locator('canvas')).toHaveCount(0);
