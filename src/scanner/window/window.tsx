@@ -2,7 +2,6 @@ import { Component, createRef } from 'preact';
 import type { Camera } from '../camera/camera';
 import { currentLensName } from '../camera/choice';
 import type { Fault } from '../camera/faults';
-import { pinchZoom } from '../camera/zoom';
 import type { FrameDecoder } from '../decoder/decoder';
 import type { FoundSymbol } from '../decoder/found';
 import { viewfinderCrop } from '../frames/geometry';
@@ -14,7 +13,7 @@ import { OutlineDrawer, Outlines } from './overlay/outlines';
 import { CameraPhase } from './phase';
 import { PictureChoice, type PictureStage } from './pictures';
 import picked from './picked.module.css';
-import { PinchTracker } from './pinch';
+import { pinchToZoom, type PinchTracker } from './pinch';
 import type { PictureNotice } from './texts';
 import { stillOf } from './still';
 import { keepTabIn } from './tab-loop';
@@ -124,8 +123,6 @@ export class ScannerWindow extends Component<ScannerWindowProps, _State> {
   });
   private _lensTimer = 0;
   private _pinch: PinchTracker | null = null;
-  /** The zoom when the pinch's second finger came down. */
-  private _pinchFrom = 1;
 
   componentDidMount() {
     if (this.props.handle) this.props.handle.current = this;
@@ -134,14 +131,7 @@ export class ScannerWindow extends Component<ScannerWindowProps, _State> {
     addEventListener('resize', this._onResize);
     this._pictures.attach(this._pickerInput.current!);
     this._cancel.current?.focus();
-    this._pinch = new PinchTracker(this._root.current!, {
-      start: () => (this._pinchFrom = this._phase.camera?.zoom ?? 1),
-      move: (from, to) => {
-        const camera = this._phase.camera;
-        if (camera?.zoomRange)
-          camera.setZoom(pinchZoom(camera.zoomRange, this._pinchFrom, from, to));
-      },
-    });
+    this._pinch = pinchToZoom(this._root.current!, () => this._phase.camera);
     this._phase.resume();
   }
 
