@@ -2,7 +2,7 @@
 // read is outlined on the picture, the picture stays (never black, never the
 // home screen under it), and the result page slides in over it.
 import { test, expect } from './support/base';
-import { installFakeCamera, showBarcodes, showBlank } from './support/camera';
+import { installFakeCamera, showBarcodes, showBlank } from './support/fake-camera';
 import { results, tapScan } from './support/app';
 import { measure, shotOf, type Area } from './support/pixels';
 import { pauseClock } from './support/waits';

@@ -3,7 +3,7 @@
 // picture shows in the viewfinder until it has been read.
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/base';
-import { installFakeCamera, showBlank } from './support/camera';
+import { installFakeCamera, showBlank } from './support/fake-camera';
 import { makePicture } from './support/picture.fixtures';
 import { fromPicture, pictureNotice, scanner, tapScan } from './support/app';
 import { measure, shotOf, type Area } from './support/pixels';
