@@ -1,0 +1,262 @@
+// Real photos of QR codes through the app, as a phone's camera feeds it (I420 VideoFrames, its
+// worker and its schedule, frame after frame), beside zxing-wasm's thorough call and the peers a
+// web page would pick, on the same frames. Part of `npm run bench` where the photos are; on its own:
+//   node bench/photos.mjs [--photos DIR] [--frames N] [--fill F] [--only category,category] [--no-looks]
+//     [--images] [--json FILE]
+// --photos: the folder of category folders, each photo beside a .txt of its codes' corners
+// (default ../shared/photos/qr-dev from the project root). The photos are read where they lie,
+// never copied. --fill: the code's longer extent as a share of the viewfinder's side (0.7).
+// --images writes each photo's camera frame to bench/.photos as PNG, to look at.
+// Port: BENCH_PHOTOS_PORT (4198).
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { chromium } from 'playwright';
+import { build } from 'vite';
+import { openBenchPage, quantile } from './decode.mjs';
+import { serve } from './serve.mjs';
+import { LAUNCH } from '../scripts/chromium.mjs';
+import { flag, log, option } from './cli.mjs';
+
+const here = (path) => fileURLToPath(new URL(path, import.meta.url));
+const PORT = Number(process.env.BENCH_PHOTOS_PORT ?? 4198);
+export const PHOTOS = resolve(here('..'), '../shared/photos/qr-dev');
+/** A portrait 720p camera, as a phone held upright delivers the app's request. */
+const WIDTH = 720;
+const HEIGHT = 1280;
+const APP = 'the app on I420 VideoFrames';
+const THOROUGH = 'zxing-wasm thorough, whole frame';
+const LOOK = 'look: ';
+
+/**
+ * The first code's corners from a photo's .txt: after a `SETS` line one code a line (x y four
+ * times), or, in the older form, one corner a line. Lines of `#` are comments.
+ */
+export function firstCorners(text) {
+  const lines = text
+    .split('\n')
+    .map((l) => l.trim())
+    .filter((l) => l && !l.startsWith('#') && l !== 'SETS');
+  const numbers = lines.map((l) => l.split(/\s+/).map(Number));
+  const corners = numbers[0]?.length === 8 ? numbers[0] : numbers.slice(0, 4).flat();
+  if (corners.length !== 8 || corners.some((n) => !Number.isFinite(n)))
+    throw new Error(`no four corners in: ${lines.slice(0, 4).join(' | ')}`);
+  return corners;
+}
+
+/** Every photo under `folder` (category folders of photos, each with its .txt), or null if absent. */
+export function listPhotos(folder, only) {
+  if (!existsSync(folder)) return null;
+  const photos = [];
+  for (const category of readdirSync(folder).sort()) {
+    if (only && !only.includes(category)) continue;
+    const dir = join(folder, category);
+    for (const file of readdirSync(dir).sort()) {
+      if (!/\.(jpe?g|png)$/i.test(file)) continue;
+      const txt = join(dir, file.replace(/\.[^.]+$/, '.txt'));
+      if (!existsSync(txt)) continue;
+      photos.push({
+        name: `${category}/${file}`,
+        category,
+        file: join(dir, file),
+        corners: firstCorners(readFileSync(txt, 'utf8')),
+      });
+    }
+  }
+  return photos;
+}
+
+/** Runs the photos in the bench page; null where the folder is absent. */
+export async function runPhotos(
+  browser,
+  { folder = PHOTOS, frames = 6, fill = 0.7, only, looks, images, log },
+) {
+  const photos = listPhotos(folder, only);
+  if (!photos) return null;
+  await build({ configFile: here('./vite.config.mjs') });
+  // Served from memory at run time, from where they lie.
+  const extra = Object.fromEntries(
+    photos.map((p, i) => [`/photos/${i}.jpg`, readFileSync(p.file)]),
+  );
+  const server = await serve(here('../dist-bench'), PORT, extra);
+  try {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    const { page, errors } = await openBenchPage(context, PORT, log);
+    const specs = photos.map((p, i) => ({
+      name: p.name,
+      category: p.category,
+      url: `/photos/${i}.jpg`,
+      corners: p.corners,
+    }));
+    if (images) {
+      const out = here('./.photos');
+      mkdirSync(out, { recursive: true });
+      for (const spec of specs) {
+        const url = await page.evaluate(
+          ([s, w, h, f]) => window.bench.photos.image(s, w, h, f),
+          [spec, WIDTH, HEIGHT, fill],
+        );
+        const name = spec.name.replace(/[^a-z0-9.]+/gi, '_').replace(/\.jpg$/, '.png');
+        writeFileSync(join(out, name), Buffer.from(url.split(',')[1], 'base64'));
+      }
+      log('camera frames written to bench/.photos');
+    }
+    const results = await page.evaluate((o) => window.bench.photos.run(o), {
+      photos: specs,
+      frames,
+      looks,
+      fill,
+      width: WIDTH,
+      height: HEIGHT,
+    });
+    await context.close();
+    return { results, errors, frames, fill, count: photos.length, folder };
+  } finally {
+    server.close();
+  }
+}
+
+const fmt = (ms) => (Number.isNaN(ms) ? '–' : ms < 10 ? ms.toFixed(1) : ms.toFixed(0));
+const mean = (xs) => (xs.length ? xs.reduce((a, b) => a + b, 0) / xs.length : NaN);
+
+/** Whether `row` read a text within its first `frames` frames. */
+export const readWithin = (row, frames) => row.doneAt >= 0 && row.doneAt < frames;
+
+/**
+ * Whether the app reads the photo within 3 frames whichever look the code comes into view at:
+ * its frames are alike and a frame's reading hangs on its look alone, so the frames of one whole
+ * schedule, taken round from any of them, stand for every start.
+ */
+export function readAnyThree(row, period = 6) {
+  if (row.frames.length < period) return false;
+  const read = row.frames.map((texts) => texts.length > 0);
+  return read.slice(0, period).every((_, s) => [0, 1, 2].some((k) => read[(s + k) % period]));
+}
+
+/** Per category: photos read by the app within 3 and within all its frames, and by each peer. */
+export function photoTables({ results, frames, fill, count, folder }) {
+  const readers = [...new Set(results.map((r) => r.reader))].filter((r) => !r.startsWith(LOOK));
+  const looks = [...new Set(results.map((r) => r.reader))].filter((r) => r.startsWith(LOOK));
+  const categories = [...new Set(results.map((r) => r.category))];
+  const rowsOf = (reader, category) =>
+    results.filter((r) => r.reader === reader && (category === null || r.category === category));
+  const scales = results.filter((r) => r.reader === APP).map((r) => r.framing.scale);
+  const out = [
+    `${count} photos of QR codes (BoofCV's public QR benchmark, at most 1600 px; read from \`${folder.replace(resolve(here('..'), '..') + '/', '../')}\` at run time). ` +
+      `Each is cut around its first code, a margin of a quarter of the code's size kept each side, and drawn so the code spans ${Math.round(fill * 100)} % of the viewfinder, ` +
+      `centred in it, on a grey ${WIDTH}×${HEIGHT} camera frame (the photo scaled ${quantile(scales, 0.05).toFixed(2)}× to ${quantile(scales, 0.95).toFixed(2)}×, median ${quantile(scales, 0.5).toFixed(2)}×, 5–95 %). ` +
+      `The app gets that frame ${frames} times as I420 VideoFrames (BT.601 video range), through its worker, schedule and confirmation, one schedule entry a frame from the first; ` +
+      `the others read the same frame once (the frames are alike, only the app's looks turn). Any 3 in a row: read within 3 frames whichever look the code comes into view at (from the ${frames} frames, one schedule, taken round). ` +
+      'zxing-wasm thorough: `tryHarder`, `tryRotate`, `tryInvert`, `tryDownscale` (all its tries), QR + Code128, in a worker. ' +
+      'jsQR and @zxing/library (MultiFormatReader, QR + Code128: what @zxing/browser and html5-qrcode run) with their defaults, on the page. ' +
+      'A photo counts as read when a QR text came back. ms: the app per frame, from handing its worker the frame to its answer; the others per call.',
+    '',
+    `| category | photos | app: 3 frames | app: any 3 in a row | app: ${frames} frames | ${readers.filter((r) => r !== APP).join(' | ')} |`,
+    `|---|---:|---:|---:|---:|${readers
+      .filter((r) => r !== APP)
+      .map(() => '---:')
+      .join('|')}|`,
+  ];
+  for (const category of [...categories, null]) {
+    const app = rowsOf(APP, category);
+    const cells = readers
+      .filter((r) => r !== APP)
+      .map((r) => rowsOf(r, category).filter((x) => readWithin(x, 1)).length);
+    out.push(
+      `| ${category ?? '**all**'} | ${app.length} | ${app.filter((r) => readWithin(r, 3)).length} | ` +
+        `${app.filter((r) => readAnyThree(r)).length} | ` +
+        `${app.filter((r) => readWithin(r, frames)).length} | ${cells.join(' | ')} |`,
+    );
+  }
+  out.push('', '| reader | mean / median / p95 ms |', '|---|---:|');
+  for (const reader of readers) {
+    const ms = rowsOf(reader, null).flatMap((r) => r.ms);
+    out.push(
+      `| ${reader}${reader === APP ? ' (a frame)' : ''} | ${fmt(mean(ms))} / ${fmt(quantile(ms, 0.5))} / ${fmt(quantile(ms, 0.95))} |`,
+    );
+  }
+  out.push('');
+  if (looks.length) {
+    out.push(
+      "Each of the app's QR looks on its own, on the same frame (the app gives each one frame in two to six): photos read, by category, and its ms a call.",
+      '',
+      `| look | ${categories.join(' | ')} | all | mean / p95 ms |`,
+      `|---|${categories.map(() => '---:').join('|')}|---:|---:|`,
+    );
+    for (const look of looks) {
+      const cells = [...categories, null].map(
+        (c) => rowsOf(look, c).filter((r) => readWithin(r, 1)).length,
+      );
+      const ms = rowsOf(look, null).flatMap((r) => r.ms);
+      out.push(
+        `| ${look.slice(LOOK.length)} | ${cells.join(' | ')} | ${fmt(mean(ms))} / ${fmt(quantile(ms, 0.95))} |`,
+      );
+    }
+    out.push('');
+  }
+  // What zxing's thorough call reads and the app does not within three frames, by name.
+  const app = new Map(rowsOf(APP, null).map((r) => [r.photo, r]));
+  const lost = rowsOf(THOROUGH, null).filter(
+    (r) => readWithin(r, 1) && !(readWithin(app.get(r.photo), 3) && readAnyThree(app.get(r.photo))),
+  );
+  const readBy = (photo) =>
+    looks
+      .filter((l) => results.some((r) => r.reader === l && r.photo === photo && r.doneAt === 0))
+      .map((l) => l.slice(LOOK.length));
+  out.push(
+    lost.length
+      ? `Read by zxing-wasm's thorough call on the whole frame but not by the app within 3 frames from the first or from some look: ${lost
+          .map((r) => {
+            const a = app.get(r.photo);
+            const later =
+              a.doneAt < 0
+                ? 'not read'
+                : `frames read: ${a.frames.map((t) => (t.length ? 'x' : '.')).join('')}`;
+            const by = readBy(r.photo);
+            return `${r.photo} (${later}; ${by.length ? `read by: ${by.join('; ')}` : 'no look reads it alone'})`;
+          })
+          .join(', ')}.`
+      : "Every photo zxing-wasm's thorough call reads on the whole frame, the app reads within 3 frames, from the first and from any look.",
+    '',
+  );
+  // The readers should agree where two read: a QR code's error correction leaves no room for two texts.
+  const texts = new Map();
+  for (const r of results)
+    for (const t of r.frames.flat()) {
+      if (!texts.has(r.photo)) texts.set(r.photo, new Set());
+      texts.get(r.photo).add(t);
+    }
+  const split = [...texts].filter(([, set]) => set.size > 1);
+  out.push(
+    split.length
+      ? `Photos where readers read different texts (another code in the frame, or a misread): ${split.map(([p, s]) => `${p} (${s.size})`).join(', ')}.`
+      : 'Where two readers read a photo, they read the same text.',
+    '',
+  );
+  return out.join('\n');
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const browser = await chromium.launch(LAUNCH);
+  try {
+    const folder = resolve(option('photos', PHOTOS));
+    const run = await runPhotos(browser, {
+      folder,
+      frames: Number(option('frames', 6)),
+      fill: Number(option('fill', 0.7)),
+      only: option('only')?.split(','),
+      looks: !flag('no-looks'),
+      images: flag('images'),
+      log,
+    });
+    if (!run) {
+      process.stdout.write(`No photos at ${folder}: the real-photo run is skipped.\n`);
+    } else {
+      if (run.errors.length) log(`page errors: ${run.errors.join('; ')}`);
+      process.stdout.write(`${photoTables(run)}\n`);
+      if (option('json')) writeFileSync(option('json'), JSON.stringify(run.results));
+    }
+  } finally {
+    await browser.close();
+  }
+}
