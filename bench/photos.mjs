@@ -2,13 +2,16 @@
 // worker and its schedule, frame after frame), beside zxing-wasm's thorough call and the peers a
 // web page would pick, on the same frames. Part of `npm run bench` where the photos are; on its own:
 //   node bench/photos.mjs [--photos DIR] [--frames N] [--fill F] [--only category,category] [--no-looks]
-//     [--images] [--json FILE]
+//     [--images] [--json FILE] [--corpus-per N] [--plot FILE]
 // --photos: the folder of category folders, each photo beside a .txt of its codes' corners
 // (default ../shared/photos/qr-dev from the project root). The photos are read where they lie,
 // never copied. --fill: the code's longer extent as a share of the viewfinder's side (0.7).
 // --images writes each photo's camera frame to bench/.photos as PNG, to look at.
-// Port: BENCH_PHOTOS_PORT (4198).
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+// --corpus-per N also runs the camera-like corpus (N scenes a category, each look on its own too)
+// and prints its table; --plot FILE writes what each reader and look reads against its cost, as SVG.
+// Ports: BENCH_PHOTOS_PORT (4198), BENCH_CORPUS_PORT (4196).
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { listPhotos } from './photo-list.mjs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium } from 'playwright';
@@ -17,6 +20,8 @@ import { openBenchPage, quantile } from './decode.mjs';
 import { serve } from './serve.mjs';
 import { LAUNCH } from '../scripts/chromium.mjs';
 import { flag, log, option } from './cli.mjs';
+import { corpusTables, runCorpus } from './corpus.mjs';
+import { corpusPoints, photoPoints, readsCostSvg } from './plot.mjs';
 
 const here = (path) => fileURLToPath(new URL(path, import.meta.url));
 const PORT = Number(process.env.BENCH_PHOTOS_PORT ?? 4198);
@@ -27,44 +32,6 @@ const HEIGHT = 1280;
 const APP = 'the app on I420 VideoFrames';
 const THOROUGH = 'zxing-wasm thorough, whole frame';
 const LOOK = 'look: ';
-
-/**
- * The first code's corners from a photo's .txt: after a `SETS` line one code a line (x y four
- * times), or, in the older form, one corner a line. Lines of `#` are comments.
- */
-export function firstCorners(text) {
-  const lines = text
-    .split('\n')
-    .map((l) => l.trim())
-    .filter((l) => l && !l.startsWith('#') && l !== 'SETS');
-  const numbers = lines.map((l) => l.split(/\s+/).map(Number));
-  const corners = numbers[0]?.length === 8 ? numbers[0] : numbers.slice(0, 4).flat();
-  if (corners.length !== 8 || corners.some((n) => !Number.isFinite(n)))
-    throw new Error(`no four corners in: ${lines.slice(0, 4).join(' | ')}`);
-  return corners;
-}
-
-/** Every photo under `folder` (category folders of photos, each with its .txt), or null if absent. */
-export function listPhotos(folder, only) {
-  if (!existsSync(folder)) return null;
-  const photos = [];
-  for (const category of readdirSync(folder).sort()) {
-    if (only && !only.includes(category)) continue;
-    const dir = join(folder, category);
-    for (const file of readdirSync(dir).sort()) {
-      if (!/\.(jpe?g|png)$/i.test(file)) continue;
-      const txt = join(dir, file.replace(/\.[^.]+$/, '.txt'));
-      if (!existsSync(txt)) continue;
-      photos.push({
-        name: `${category}/${file}`,
-        category,
-        file: join(dir, file),
-        corners: firstCorners(readFileSync(txt, 'utf8')),
-      });
-    }
-  }
-  return photos;
-}
 
 /** Runs the photos in the bench page; null where the folder is absent. */
 export async function runPhotos(
@@ -236,6 +203,26 @@ export function photoTables({ results, frames, fill, count, folder }) {
   return out.join('\n');
 }
 
+/** The plot of both runs (either may be missing), as SVG. */
+export function plotOf(photos, corpus) {
+  const panels = [];
+  if (photos)
+    panels.push({
+      title: `Real photos (${photos.count} QR codes)`,
+      points: photoPoints(photos.results),
+    });
+  if (corpus)
+    panels.push({
+      title: `Camera-like corpus (${corpus.perCategory} scenes a category)`,
+      points: corpusPoints(corpus.results),
+    });
+  return readsCostSvg(
+    panels,
+    'Dots: readers (the app within 3 frames, at its mean cost a frame; the others on one frame). ' +
+      "Squares: the app's looks, each alone on every frame. A peer that reads one format is counted on the scenes of its format.",
+  );
+}
+
 if (import.meta.url === pathToFileURL(process.argv[1]).href) {
   const browser = await chromium.launch(LAUNCH);
   try {
@@ -250,12 +237,25 @@ if (import.meta.url === pathToFileURL(process.argv[1]).href) {
       log,
     });
     if (!run) {
-      process.stdout.write(`No photos at ${folder}: the real-photo run is skipped.\n`);
+      process.stdout.write(`No photos at ${folder}: the real-photo run is skipped.\n\n`);
     } else {
       if (run.errors.length) log(`page errors: ${run.errors.join('; ')}`);
       process.stdout.write(`${photoTables(run)}\n`);
       if (option('json')) writeFileSync(option('json'), JSON.stringify(run.results));
     }
+    let corpus = null;
+    if (option('corpus-per')) {
+      log('corpus: camera-like frames through the app, zxing-wasm and the peers');
+      corpus = await runCorpus(browser, {
+        perCategory: Number(option('corpus-per')),
+        throttle: false,
+        looks: true,
+        log,
+      });
+      if (corpus.errors.length) log(`page errors: ${corpus.errors.join('; ')}`);
+      process.stdout.write(`${corpusTables(corpus)}\n`);
+    }
+    if (option('plot')) writeFileSync(option('plot'), plotOf(run, corpus));
   } finally {
     await browser.close();
   }
