@@ -12,6 +12,7 @@
 // Ports: BENCH_PHOTOS_PORT (4198), BENCH_CORPUS_PORT (4196).
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { listPhotos } from './photo-list.mjs';
+import { availableParallelism, loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium } from 'playwright';
@@ -68,6 +69,7 @@ export async function runPhotos(
       }
       log('camera frames written to bench/.photos');
     }
+    const loadBefore = loadavg()[0];
     const results = await page.evaluate((o) => window.bench.photos.run(o), {
       photos: specs,
       frames,
@@ -77,7 +79,8 @@ export async function runPhotos(
       height: HEIGHT,
     });
     await context.close();
-    return { results, errors, frames, fill, count: photos.length, folder };
+    const load = [loadBefore, loadavg()[0]];
+    return { results, errors, frames, fill, count: photos.length, folder, load };
   } finally {
     server.close();
   }
@@ -101,7 +104,7 @@ export function readAnyThree(row, period = 6) {
 }
 
 /** Per category: photos read by the app within 3 and within all its frames, and by each peer. */
-export function photoTables({ results, frames, fill, count, folder }) {
+export function photoTables({ results, frames, fill, count, folder, load }) {
   const readers = [...new Set(results.map((r) => r.reader))].filter((r) => !r.startsWith(LOOK));
   const looks = [...new Set(results.map((r) => r.reader))].filter((r) => r.startsWith(LOOK));
   const categories = [...new Set(results.map((r) => r.category))];
@@ -116,7 +119,10 @@ export function photoTables({ results, frames, fill, count, folder }) {
       `the others read the same frame once (the frames are alike, only the app's looks turn). Any 3 in a row: read within 3 frames whichever look the code comes into view at (from the ${frames} frames, one schedule, taken round). ` +
       'zxing-wasm thorough: `tryHarder`, `tryRotate`, `tryInvert`, `tryDownscale` (all its tries), QR + Code128, in a worker. ' +
       'jsQR and @zxing/library (MultiFormatReader, QR + Code128: what @zxing/browser and html5-qrcode run) with their defaults, on the page. ' +
-      'A photo counts as read when a QR text came back. ms: the app per frame, from handing its worker the frame to its answer; the others per call.',
+      'A photo counts as read when a QR text came back. ms: the app per frame, from handing its worker the frame to its answer; the others per call.' +
+      (load
+        ? ` Machine load while it ran (1-minute load average): ${load[0].toFixed(1)} at the start, ${load[1].toFixed(1)} at the end, on ${availableParallelism()} cores.`
+        : ''),
     '',
     `| category | photos | app: 3 frames | app: any 3 in a row | app: ${frames} frames | ${readers.filter((r) => r !== APP).join(' | ')} |`,
     `|---|---:|---:|---:|---:|${readers

@@ -1,5 +1,5 @@
 // What each reader and each of the app's looks reads against what it costs, as an SVG of plain
-// markup: one panel for the real photos, one for the camera-like corpus. Readers are named beside
+// markup: a panel for the real photos over one for the camera-like corpus. Readers are named beside
 // their dots; looks are numbered squares, named below their panel.
 import { readWithin } from './photos.mjs';
 
@@ -38,7 +38,7 @@ export function corpusPoints(results) {
   });
 }
 
-const W = 560;
+const W = 760;
 const H = 380;
 const PAD = { left: 56, right: 16, top: 40, bottom: 44 };
 const COLOURS = [
@@ -53,7 +53,8 @@ const COLOURS = [
 ];
 
 /** One panel: a log axis of ms, a linear one of the share read, the points and the looks' legend. */
-function panel({ title, points }, left) {
+function panel({ title, points }, top) {
+  const left = 0;
   const plotW = W - PAD.left - PAD.right;
   const plotH = H - PAD.top - PAD.bottom;
   const lo = Math.log10(Math.min(1, ...points.map((p) => p.ms)));
@@ -85,6 +86,14 @@ function panel({ title, points }, left) {
     `<text x="${left + PAD.left + plotW / 2}" y="${H - 8}" font-size="12" text-anchor="middle">mean ms a frame (log scale)</text>`,
     `<text transform="translate(${left + 14} ${PAD.top + plotH / 2}) rotate(-90)" font-size="12" text-anchor="middle">read within 3 frames</text>`,
   );
+  const looks = points.filter((p) => p.look);
+  looks.forEach((p, i) => {
+    out.push(
+      `<rect x="${x(p.ms) - 7}" y="${y(p.read) - 7}" width="14" height="14" fill="#fff" stroke="#333"/>`,
+      `<text x="${x(p.ms)}" y="${y(p.read) + 4}" font-size="10" text-anchor="middle">${i + 1}</text>`,
+      `<text x="${left + PAD.left}" y="${H + 16 + i * 15}" font-size="11">${i + 1}: ${esc(p.name)} (${Math.round(p.read * 100)} %, ${p.ms.toFixed(1)} ms)</text>`,
+    );
+  });
   // Readers' labels to the right of their dots, pushed apart where they would overlap.
   const readers = points.filter((p) => !p.look).sort((a, b) => y(a.read) - y(b.read));
   let last = -Infinity;
@@ -96,30 +105,41 @@ function panel({ title, points }, left) {
     const lx = anchor === 'end' ? x(p.ms) - 8 : x(p.ms) + 8;
     out.push(
       `<circle cx="${x(p.ms)}" cy="${y(p.read)}" r="5" fill="${colour}"/>`,
-      `<text x="${lx}" y="${ly}" font-size="11" fill="${colour}" text-anchor="${anchor}">${esc(p.name)} (${Math.round(p.read * 100)} % of ${p.of})</text>`,
+      `<text x="${lx}" y="${ly}" font-size="11" fill="${colour}" text-anchor="${anchor}" stroke="#fff" stroke-width="3" paint-order="stroke">${esc(p.name)} (${Math.round(p.read * 100)} % of ${p.of})</text>`,
     );
   });
-  const looks = points.filter((p) => p.look);
-  looks.forEach((p, i) => {
-    out.push(
-      `<rect x="${x(p.ms) - 7}" y="${y(p.read) - 7}" width="14" height="14" fill="#fff" stroke="#333"/>`,
-      `<text x="${x(p.ms)}" y="${y(p.read) + 4}" font-size="10" text-anchor="middle">${i + 1}</text>`,
-      `<text x="${left + PAD.left}" y="${H + 16 + i * 15}" font-size="11">${i + 1}: ${esc(p.name)} (${Math.round(p.read * 100)} %, ${p.ms.toFixed(1)} ms)</text>`,
-    );
-  });
-  return { markup: out.join('\n'), legend: looks.length };
+  return {
+    markup: `<g transform="translate(0 ${top})">\n${out.join('\n')}\n</g>`,
+    height: H + 12 + looks.length * 15,
+  };
 }
 
-/** The SVG of `panels` ({ title, points }) side by side. */
+/** The SVG of `panels` ({ title, points }), one under the other, and a caption of a few lines. */
 export function readsCostSvg(panels, caption) {
-  const drawn = panels.map((p, i) => panel(p, i * W));
-  const height = H + 24 + Math.max(0, ...drawn.map((d) => d.legend)) * 15 + 24;
-  const width = W * panels.length;
+  const drawn = [];
+  let top = 0;
+  for (const p of panels) {
+    const d = panel(p, top);
+    drawn.push(d);
+    top += d.height + 16;
+  }
+  // The caption, cut into lines that fit.
+  const lines = [];
+  for (const word of caption.split(' ')) {
+    const lastLine = lines[lines.length - 1];
+    if (lastLine !== undefined && (lastLine + ' ' + word).length <= 120)
+      lines[lines.length - 1] += ' ' + word;
+    else lines.push(word);
+  }
+  const height = top + lines.length * 15 + 8;
   return [
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}" font-family="sans-serif">`,
-    `<rect width="${width}" height="${height}" fill="#fff"/>`,
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${height}" viewBox="0 0 ${W} ${height}" font-family="sans-serif">`,
+    `<rect width="${W}" height="${height}" fill="#fff"/>`,
     ...drawn.map((d) => d.markup),
-    `<text x="${PAD.left}" y="${height - 10}" font-size="11" fill="#555">${esc(caption)}</text>`,
+    ...lines.map(
+      (line, i) =>
+        `<text x="${PAD.left}" y="${top + i * 15}" font-size="11" fill="#555">${esc(line)}</text>`,
+    ),
     '</svg>',
     '',
   ].join('\n');

@@ -165,8 +165,9 @@ export async function quaggaRead(url: string): Promise<string[]> {
     locate: true,
     inputStream: { size: 800 },
     decoder: { readers: ['code_128_reader'], multiple: true },
-  })) as (_QuaggaFound & { barcodes?: _QuaggaFound[] }) | undefined;
-  const found = result?.barcodes ?? (result ? [result] : []);
-  const texts = found.map((f) => f.codeResult?.code).filter((t): t is string => !!t);
+  })) as unknown as _QuaggaFound | _QuaggaFound[] | undefined;
+  // With `multiple`, a list of what each located box gave; without, one result.
+  const found = Array.isArray(result) ? result : result ? [result] : [];
+  const texts = found.map((f) => f?.codeResult?.code).filter((t): t is string => !!t);
   return [...new Set(texts)];
 }
