@@ -2,7 +2,7 @@
 // worker and its schedule, frame after frame), beside zxing-wasm's thorough call and the peers a
 // web page would pick, on the same frames. Part of `npm run bench` where the photos are; on its own:
 //   node bench/photos.mjs [--photos DIR] [--frames N] [--fill F] [--only category,category] [--no-looks]
-//     [--images] [--json FILE] [--corpus-per N] [--plot FILE]
+//     [--images] [--json FILE] [--corpus-per N] [--corpus-json FILE] [--plot FILE]
 // --photos: the folder of category folders, each photo beside a .txt of its codes' corners
 // (default ../shared/photos/qr-dev from the project root). The photos are read where they lie,
 // never copied. --fill: the code's longer extent as a share of the viewfinder's side (0.7).
@@ -12,7 +12,7 @@
 // Ports: BENCH_PHOTOS_PORT (4198), BENCH_CORPUS_PORT (4196).
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { listPhotos } from './photo-list.mjs';
-import { availableParallelism, loadavg } from 'node:os';
+import { availableParallelism, cpus, loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium } from 'playwright';
@@ -231,6 +231,11 @@ export function plotOf(photos, corpus) {
 
 if (import.meta.url === pathToFileURL(process.argv[1]).href) {
   const browser = await chromium.launch(LAUNCH);
+  process.stdout.write(
+    `Run ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC · ${availableParallelism()} cores (nproc) · ` +
+      `${cpus()[0]?.model.trim() ?? 'unknown CPU'} · Chromium ${browser.version()} headless · Node ${process.version} · ` +
+      `1-minute load average ${loadavg()[0].toFixed(1)} at the start\n\n`,
+  );
   try {
     const folder = resolve(option('photos', PHOTOS));
     const run = await runPhotos(browser, {
@@ -260,6 +265,7 @@ if (import.meta.url === pathToFileURL(process.argv[1]).href) {
       });
       if (corpus.errors.length) log(`page errors: ${corpus.errors.join('; ')}`);
       process.stdout.write(`${corpusTables(corpus)}\n`);
+      if (option('corpus-json')) writeFileSync(option('corpus-json'), JSON.stringify(corpus));
     }
     if (option('plot')) writeFileSync(option('plot'), plotOf(run, corpus));
   } finally {

@@ -41,16 +41,16 @@ export function corpusPoints(results) {
 const W = 760;
 const H = 380;
 const PAD = { left: 56, right: 16, top: 40, bottom: 44 };
-const COLOURS = [
-  '#1b7f6f',
-  '#c0392b',
-  '#2c5aa0',
-  '#8e44ad',
-  '#d35400',
-  '#7f8c8d',
-  '#16a085',
-  '#b7950b',
-];
+/** Each reader its colour in both panels: the app green, zxing-wasm blue, the other peers apart. */
+function colourOf(name) {
+  if (name.startsWith('the app on')) return '#0b6e4f';
+  if (name.startsWith('the app')) return '#3aa17e';
+  if (name.startsWith('zxing-wasm')) return name.includes('whole') ? '#1f4e9a' : '#5b8fd6';
+  if (name.startsWith('jsQR')) return '#8e44ad';
+  if (name.startsWith('@zxing/library')) return '#d35400';
+  if (name.startsWith('Quagga2')) return '#7f6a00';
+  return '#555';
+}
 
 /** One panel: a log axis of ms, a linear one of the share read, the points and the looks' legend. */
 function panel({ title, points }, top) {
@@ -58,7 +58,7 @@ function panel({ title, points }, top) {
   const plotW = W - PAD.left - PAD.right;
   const plotH = H - PAD.top - PAD.bottom;
   const lo = Math.log10(Math.min(1, ...points.map((p) => p.ms)));
-  const hi = Math.log10(Math.max(1000, ...points.map((p) => p.ms)));
+  const hi = Math.log10(Math.max(1000, ...points.map((p) => p.ms)) * 1.6);
   const x = (ms) => left + PAD.left + ((Math.log10(ms) - lo) / (hi - lo)) * plotW;
   const y = (share) => PAD.top + (1 - share) * plotH;
   const out = [
@@ -97,8 +97,8 @@ function panel({ title, points }, top) {
   // Readers' labels to the right of their dots, pushed apart where they would overlap.
   const readers = points.filter((p) => !p.look).sort((a, b) => y(a.read) - y(b.read));
   let last = -Infinity;
-  readers.forEach((p, i) => {
-    const colour = COLOURS[i % COLOURS.length];
+  readers.forEach((p) => {
+    const colour = colourOf(p.name);
     const ly = Math.max(y(p.read) + 4, last + 12);
     last = ly;
     const anchor = x(p.ms) > left + PAD.left + plotW * 0.6 ? 'end' : 'start';
