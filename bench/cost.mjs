@@ -17,7 +17,7 @@ import { LAUNCH } from '../scripts/chromium.mjs';
 import { flag, log, option } from './cli.mjs';
 
 const here = (path) => fileURLToPath(new URL(path, import.meta.url));
-const PORT = Number(process.env.BENCH_COST_PORT ?? 4198);
+const PORT = Number(process.env.BENCH_COST_PORT ?? 4194);
 export const PAPER = 'receipt paper';
 export const CODES = 'codes (the corpus)';
 const SURFACES = ['wood grain', 'striped shirt', 'blinds', 'keyboard', 'face', 'hand'];

@@ -5,14 +5,12 @@
 // loop on either thread to show what the slow-down reaches.
 import { FrameDecoder } from '../../src/scanner/decoder/decoder';
 import { FrameLoop } from '../../src/scanner/frames/loop';
-import { lookOf, SCHEDULE } from '../../src/reader/schedule';
-import { readLuma, type Found } from '../../src/reader/read';
+import { lookOf, openReader, SCHEDULE, type Pass, type Reader } from '../../src/reader';
 import { partOfFrame } from '../../src/scanner/worker/video-frame';
 import type { WorkerReply } from '../../src/scanner/decoder/protocol';
-import { prepareZXingModule } from 'zxing-wasm/reader';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import { cropsOf } from './app-crop';
-import { i420Of } from './i420';
+import { i420OfImage } from './i420';
 import { busyLoop } from './busy';
 import {
   corpus,
@@ -58,7 +56,7 @@ export async function costClipFrame(
     image = surfaceFrame(kind as Surface, width, height, seed + scene, frame);
     if (frame === 7) forgetSurfaces();
   }
-  const planes = i420Of(image);
+  const planes = i420OfImage(image);
   let text = '';
   for (let i = 0; i < planes.length; i += 0x8000)
     text += String.fromCharCode(...planes.subarray(i, i + 0x8000));
@@ -196,7 +194,7 @@ export function costStop(): CostSample[] {
   return _samples;
 }
 
-let _pageModule: Promise<unknown> | null = null;
+let _pageReader: Promise<Reader> | null = null;
 
 /**
  * The app's reader on the page's thread for `seconds`: each camera frame the loop gets, its
@@ -204,14 +202,10 @@ let _pageModule: Promise<unknown> | null = null;
  * a QR code was read). One frame at a time; frames that come meanwhile are skipped.
  */
 export async function costOnPage(seconds: number): Promise<{ samples: CostSample[]; ms: number }> {
-  _pageModule ??= prepareZXingModule({
-    overrides: {
-      locateFile: (path: string, prefix: string) =>
-        path.endsWith('.wasm') ? wasmUrl : prefix + path,
-    },
-    fireImmediately: true,
+  _pageReader ??= openReader({
+    locateFile: (path, prefix) => (path.endsWith('.wasm') ? wasmUrl : prefix + path),
   });
-  await _pageModule;
+  const reader = await _pageReader;
   const video = await _camera();
   const samples: CostSample[] = [];
   const { finder, visible } = cropsOf(video.videoWidth, video.videoHeight);
@@ -227,24 +221,23 @@ export async function costOnPage(seconds: number): Promise<{ samples: CostSample
     const look = lookOf(n);
     const looks = SCHEDULE[look]!;
     const start = performance.now();
-    const inFinder = await partOfFrame(frame, finder, looks.finder, 'finder');
-    const inView = looks.visible
-      ? await partOfFrame(frame, visible, looks.visible, 'visible')
-      : null;
+    // As the worker does: all the window shows copied out only where the look reads it.
+    const read = await reader.readFrame(look, {
+      finder: async () => (await partOfFrame(reader, frame, finder, looks.finder, 'finder')).luma,
+      visible: async () =>
+        looks.visible
+          ? (await partOfFrame(reader, frame, visible, looks.visible, 'visible')).luma
+          : null,
+    });
     frame.close();
-    const copied = performance.now();
-    const seen = new Map<string, Found>();
-    const found = await readLuma(inFinder.luma, looks.finder.passes, seen);
-    if (inView && looks.visible && !found.some((f) => f.format === 'QRCode'))
-      found.push(...(await readLuma(inView.luma, looks.visible.passes, seen)));
     const end = performance.now();
     if (n >= SCHEDULE.length)
       samples.push({
         at: _now(),
         look,
-        prepare: copied - start,
-        read: end - copied,
-        texts: found.length,
+        prepare: read.prepareMs,
+        read: end - start - read.prepareMs,
+        texts: read.finder.length + read.visible.length,
       });
   }
   return { samples, ms: performance.now() - t0 };
@@ -271,18 +264,20 @@ export async function costBusy(rounds: number, where: 'page' | 'worker'): Promis
 
 /** A short name for each look of the schedule, for the tables. */
 export function costLooks(): string[] {
-  const pass = (p: (typeof SCHEDULE)[number]['finder']['passes'][number]) =>
-    p.platform
-      ? 'platform'
-      : p.profiles
+  const pass = (p: Pass) =>
+    p.reader === 'detector'
+      ? 'detector'
+      : p.reader === 'code128'
         ? 'bars'
-        : p.prep?.kind === 'normalise'
-          ? 'evened'
-          : p.options.tryInvert
-            ? 'thorough'
-            : p.options.tryRotate
-              ? 'turned'
-              : 'shrunk';
+        : p.reader === 'qr-modules'
+          ? 'modules'
+          : p.prep
+            ? 'evened'
+            : p.options.tryInvert
+              ? 'thorough'
+              : p.options.tryRotate
+                ? 'turned'
+                : 'shrunk';
   return SCHEDULE.map((looks, i) => {
     const part = (name: string, l: (typeof looks)['finder']) =>
       `${name} ${l.longSide}: ${l.passes.map(pass).join(' + ')}`;

@@ -11,9 +11,10 @@ import { CODE, frameDataUrl, renderFrame, type Scene, scenes } from './frames';
 import { rng, segments } from '../../fixtures/codes';
 import { appCutter, ourDecoder } from './ours';
 import { corpusImage, corpusList, corpusSheet, grabTimes, runCorpus } from './corpus-run';
-import { cameraCorpus, cameraPaths, clipFrame } from './camera';
+import { cameraCorpus, cameraPaths, clipFrame } from './frame-paths';
 import { runMisread } from './misread';
 import { costBusy, costClipFrame, costLooks, costOnPage, costStart, costStop } from './cost';
+import { photoImage, runPhotos } from './photos-run';
 import type { ReaderOptions } from 'zxing-wasm/reader';
 
 export interface Cell {
@@ -194,6 +195,7 @@ Object.assign(window, {
       busy: costBusy,
       looks: costLooks,
     },
+    photos: { run: runPhotos, image: photoImage },
     run,
     sceneList,
     frameImage,

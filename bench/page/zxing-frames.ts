@@ -2,23 +2,17 @@
 // worker gets them: the viewfinder's part copied out by the app's own copy, at the pixel count
 // the app reads it at, then one call with the defaults. Also a busy loop, to see whether a
 // slow-down reaches a worker's thread.
-import { prepareZXingModule } from 'zxing-wasm/reader';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import { partOfFrame } from '../../src/scanner/worker/video-frame';
-import { readLuma } from '../../src/reader/read';
-import type { Pass } from '../../src/reader/schedule';
+import { openReader, type Pass } from '../../src/reader';
 import type { Crop } from '../../src/scanner/decoder/found';
 import { busyLoop } from './busy';
 
-const ready = prepareZXingModule({
-  overrides: {
-    locateFile: (path: string, prefix: string) =>
-      path.endsWith('.wasm') ? wasmUrl : prefix + path,
-  },
-  fireImmediately: true,
+const ready = openReader({
+  locateFile: (path, prefix) => (path.endsWith('.wasm') ? wasmUrl : prefix + path),
 });
 
-const DEFAULTS: Pass = { options: { formats: ['QRCode', 'Code128'] } };
+const DEFAULTS: Pass = { reader: 'zxing', options: { formats: ['QRCode', 'Code128'] } };
 
 export type ZxingFramesRequest =
   | { kind: 'frame'; id: number; frame: VideoFrame; finder: Crop; longSide: number }
@@ -33,12 +27,12 @@ self.onmessage = async (event: MessageEvent<ZxingFramesRequest>) => {
   }
   const { id, frame, finder, longSide } = request;
   try {
-    await ready;
+    const reader = await ready;
     const t0 = performance.now();
-    const part = await partOfFrame(frame, finder, { longSide, passes: [] }, 'finder');
+    const part = await partOfFrame(reader, frame, finder, { longSide, passes: [] }, 'finder');
     frame.close();
     const t1 = performance.now();
-    const found = await readLuma(part.luma, [DEFAULTS]);
+    const found = await reader.readPart(part.luma, [DEFAULTS]);
     const t2 = performance.now();
     self.postMessage({ id, prepare: t1 - t0, read: t2 - t1, texts: found.map((f) => f.text) });
   } finally {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PartSigns } from './gate';
-import type { Grey } from './luma/enhance';
+import type { Grey } from './grey';
 import { blurred, modulesOf, picture, TEXT } from './qr/codes.fixtures';
 import { widthsOf } from './code128/rows.fixtures';
 

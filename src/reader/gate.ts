@@ -4,8 +4,8 @@
 // Code128 symbol's bars, however soft, are a stretch busy with edges that meets paper (its quiet
 // zone), looked for along a few lines across the bars that findBars found; parallel lines (wood,
 // a striped shirt, blinds) are busy throughout, or only a stripe wide at a time.
-import type { Grey } from './luma/enhance';
-import { findBars, type Bars } from './luma/bars';
+import type { Grey } from './grey';
+import { findBars, type Bars } from './luma/find-bars';
 
 /** What a look needs to be worth its time: finders, bars, or either. */
 export type Gate = 'rings' | 'bars' | 'code';
