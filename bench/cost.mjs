@@ -7,6 +7,7 @@
 // thread only, as the busy loop in the first table shows. Part of `npm run bench`; on its own:
 //   node bench/cost.mjs [--seconds S] [--kinds a,b] [--sizes 720x1280,1080x1920] [--no-slowed]
 import { mkdirSync, openSync, writeSync, closeSync } from 'node:fs';
+import { availableParallelism, loadavg } from 'node:os';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium } from 'playwright';
 import { build } from 'vite';
@@ -59,6 +60,7 @@ export async function runCost(browser, { seconds, kinds = KINDS, sizes = SIZES, 
   mkdirSync(folder, { recursive: true });
   const errors = [];
   const runs = [];
+  const load = [loadavg()[0]];
   let busy = null;
   let looks = [];
   try {
@@ -145,7 +147,8 @@ export async function runCost(browser, { seconds, kinds = KINDS, sizes = SIZES, 
         await camera.close();
       }
     }
-    return { runs, busy, looks, errors, seconds };
+    load.push(loadavg()[0]);
+    return { runs, busy, looks, errors, seconds, load };
   } finally {
     server.close();
   }
@@ -166,8 +169,14 @@ function worst(samples, looks) {
     : `${f(work(top))} (look ${looks[top.look].split(' ')[0]})`;
 }
 
-export function costTables({ runs, busy, looks, errors, seconds }) {
+export function costTables({ runs, busy, looks, errors, seconds, load }) {
   const out = [];
+  if (load)
+    out.push(
+      `Machine load (1-minute load average) ${load[0].toFixed(1)} at the start, ${load[1].toFixed(1)} at the end, on ${availableParallelism()} cores: ` +
+        'the figures that count are the ratios, app and zxing measured in turn on the same clip.',
+      '',
+    );
   out.push(
     "Each scene kind is a 30 fps I420 clip (8 frames a scene, a pixel or two of shake, fresh sensor noise; the codes: 24 of the corpus's upright scenes) " +
       "played by Chromium's fake camera into a 390×844 window. The app's frame loop reads it by the VideoFrame path " +
