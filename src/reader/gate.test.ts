@@ -3,6 +3,7 @@ import { PartSigns } from './gate';
 import type { Grey } from './grey';
 import { blurred, modulesOf, picture, TEXT } from './qr/codes.fixtures';
 import { widthsOf } from './code128/rows.fixtures';
+import { barePaper, onPaper, qrPicture, receiptPrint, stacked, turned } from './scenes.fixtures';
 
 const SIDE = 320;
 
@@ -79,11 +80,43 @@ describe('PartSigns', () => {
     });
   });
 
+  // The reader's own scenes, at a 720p viewfinder's 520 pixels. Receipt print's dots may line up
+  // as rings (the module sampler then looks, in vain); it is never taken for bars.
+  const glare = (x: number, y: number, radius: number) => (px: number, py: number, v: number) =>
+    Math.hypot(px - x, py - y) < radius ? 255 : v;
+  const segments = ['1234567890123456789012', '9876543210987654321098'];
+  it.each([
+    ['a QR code on paper, 5 px a module', onPaper(qrPicture(5)), { rings: true }],
+    ['a QR code out of focus, 4 px a module', onPaper(blurred(qrPicture(4), 1.6)), { rings: true }],
+    [
+      'a QR code under glare',
+      onPaper(qrPicture(6, undefined, glare((5 + 25 - 3.5) * 6, (5 + 3.5) * 6, 30))),
+      { rings: true },
+    ],
+    ['two segments stacked, 1.5 px a module', onPaper(stacked(segments, 1.5)), { bars: true }],
+    ['a segment 20° askew', onPaper(turned(stacked([segments[0]!], 2), 20)), { bars: true }],
+    ['receipt print', receiptPrint(), { bars: false }],
+    ['bare paper', barePaper(), { bars: false, rings: false }],
+  ] as const)('on %s', (_name, grey, expected: { bars?: boolean; rings?: boolean }) => {
+    const signs = new PartSigns(() => grey);
+    if (expected.rings !== undefined) expect(signs.rings()).toBe(expected.rings);
+    if (expected.bars !== undefined) expect(signs.bars()).toBe(expected.bars);
+  });
+
+  it("opens zxing's every try on a code light on dark, and nothing else on it", () => {
+    const code = onPaper(qrPicture(5));
+    const dark = { ...code, data: code.data.map((v) => 255 - v) };
+    const signs = new PartSigns(() => dark);
+    expect([signs.opens('code'), signs.opens('any')]).toEqual([false, true]);
+    expect(new PartSigns(() => barePaper()).opens('any')).toBe(false);
+  });
+
   it('looks once for each sign, whatever the looks ask', () => {
     let views = 0;
     const grey = stripes(9);
     const signs = new PartSigns(() => (views++, grey));
-    for (const gate of ['code', 'rings', 'bars', 'code'] as const) signs.opens(gate);
-    expect(views).toBe(2);
+    for (const gate of ['code', 'rings', 'bars', 'any', 'code', 'any'] as const) signs.opens(gate);
+    // Finders dark on light, bars, finders light on dark: each once.
+    expect(views).toBe(3);
   });
 });

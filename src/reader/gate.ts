@@ -7,8 +7,11 @@
 import type { Grey } from './grey';
 import { findBars, type Bars } from './luma/find-bars';
 
-/** What a look needs to be worth its time: finders, bars, or either. */
-export type Gate = 'rings' | 'bars' | 'code';
+/**
+ * What a look needs to be worth its time: finders dark on light, bars, either (`code`), or any
+ * of them or finders light on dark (`any`: a screen in dark mode).
+ */
+export type Gate = 'rings' | 'bars' | 'code' | 'any';
 
 /** Rows apart that are looked along for finders. */
 const _STEP = 3;
@@ -93,9 +96,14 @@ function _ring(a: number, b: number, c: number, d: number, e: number): number {
   return one(a) && one(b) && one(d) && one(e) && Math.abs(c - 3 * m) <= 1.5 * m ? m : 0;
 }
 
-/** Rings crossed by `line` (dark first or not), as the module and centre of each. */
-function _ringsOn(count: number, darkFirst: boolean, found: (centre: number, m: number) => void) {
-  for (let i = darkFirst ? 0 : 1; i + 4 < count; i += 2) {
+/** Rings crossed by the line's runs (dark first or not), as the module and centre of each. */
+function _ringsOn(
+  count: number,
+  darkFirst: boolean,
+  found: (centre: number, m: number) => void,
+  inverted = false,
+) {
+  for (let i = darkFirst !== inverted ? 0 : 1; i + 4 < count; i += 2) {
     const m = _ring(_runs[i]!, _runs[i + 1]!, _runs[i + 2]!, _runs[i + 3]!, _runs[i + 4]!);
     if (m) found(_starts[i + 2]! + _runs[i + 2]! / 2, m);
   }
@@ -224,18 +232,18 @@ export function barsBegin(grey: Grey, bars: Bars): boolean {
  * apart): each a ring along a row, and again along the column through its centre at a like
  * module. Stops at the first such pair.
  */
-export function ringsIn(grey: Grey): boolean {
+export function ringsIn(grey: Grey, inverted = false): boolean {
   const { width: w, height: h, data } = grey;
   const finders: Array<{ x: number; y: number; m: number }> = [];
   const centres: Array<[number, number]> = [];
   for (let y = 1; y < h - 1; y += _STEP) {
     const { count, darkFirst } = _runsOf(data, y * w, 1, w);
     centres.length = 0;
-    _ringsOn(count, darkFirst, (x, m) => centres.push([x, m]));
+    _ringsOn(count, darkFirst, (x, m) => centres.push([x, m]), inverted);
     for (const [x, m] of centres) {
       // The same finder crossed by several rows is one.
       if (finders.some((f) => Math.hypot(f.x - x, f.y - y) < 3 * Math.max(f.m, m))) continue;
-      if (!_ringAcross(grey, Math.round(x), y, m)) continue;
+      if (!_ringAcross(grey, Math.round(x), y, m, inverted)) continue;
       const pair = finders.some((f) => {
         const apart = Math.hypot(f.x - x, f.y - y) / ((f.m + m) / 2);
         return Math.max(f.m, m) <= 1.6 * Math.min(f.m, m) && apart >= 14 && apart <= 180;
@@ -248,16 +256,21 @@ export function ringsIn(grey: Grey): boolean {
 }
 
 /** Whether the column through (x, y) crosses a ring of module about `m` centred near y. */
-function _ringAcross(grey: Grey, x: number, y: number, m: number): boolean {
+function _ringAcross(grey: Grey, x: number, y: number, m: number, inverted: boolean): boolean {
   const { width: w, height: h, data } = grey;
   const reach = Math.ceil(6 * m + _REACH);
   const y0 = Math.max(0, y - reach);
   const y1 = Math.min(h, y + reach + 1);
   const { count, darkFirst } = _runsOf(data, y0 * w + x, w, y1 - y0);
   let hit = false;
-  _ringsOn(count, darkFirst, (centre, mm) => {
-    if (Math.abs(y0 + centre - y) <= 2 * m && mm >= 0.5 * m && mm <= 2 * m) hit = true;
-  });
+  _ringsOn(
+    count,
+    darkFirst,
+    (centre, mm) => {
+      if (Math.abs(y0 + centre - y) <= 2 * m && mm >= 0.5 * m && mm <= 2 * m) hit = true;
+    },
+    inverted,
+  );
   return hit;
 }
 
@@ -268,14 +281,17 @@ function _ringAcross(grey: Grey, x: number, y: number, m: number): boolean {
  */
 export class PartSigns {
   private _rings: boolean | null = null;
+  private _light: boolean | null = null;
   private _bars: boolean | null = null;
 
   constructor(private readonly _view: () => Grey) {}
 
+  /** Two finders, dark on light. */
   rings(): boolean {
     return (this._rings ??= ringsIn(this._view()));
   }
 
+  /** Bars that begin at a quiet zone. */
   bars(): boolean {
     if (this._bars === null) {
       const grey = this._view();
@@ -288,6 +304,7 @@ export class PartSigns {
   opens(gate: Gate): boolean {
     if (gate === 'rings') return this.rings();
     if (gate === 'bars') return this.bars();
-    return this.rings() || this.bars();
+    if (this.rings() || this.bars()) return true;
+    return gate === 'any' && (this._light ??= ringsIn(this._view(), true));
   }
 }

@@ -118,7 +118,6 @@ async function _readPass(
   pass: Pass,
   madeOver: (prep: Prep) => MadeOver | null,
   detector: DetectorRead | null,
-  signs: PartSigns,
 ): Promise<Weighed[]> {
   switch (pass.reader) {
     case 'detector':
@@ -128,8 +127,6 @@ async function _readPass(
       return grey ? _readCode128(state, grey, rowsApart(pass.prep)) : [];
     }
     case 'qr-modules': {
-      // Sampling modules costs most where there are none: only where the part shows finders.
-      if (!signs.rings()) return [];
       const grey = madeOver(pass.prep);
       return grey ? _readModules(state, luma, grey) : [];
     }
@@ -178,10 +175,12 @@ export async function readLuma(
     if (!made.has(prep)) made.set(prep, prepared(_shot(state.zxing, luma), prep));
     return made.get(prep)!;
   };
+  // The signs of a code, looked for once a part, where a pass first asks.
   const signs = new PartSigns(() => _shot(state.zxing, luma));
   const found: Found[] = [];
   for (const pass of passes) {
-    for (const r of await _readPass(state, luma, pass, madeOver, detector, signs)) {
+    if (pass.gate && !signs.opens(pass.gate)) continue;
+    for (const r of await _readPass(state, luma, pass, madeOver, detector)) {
       const had = seen.get(r.text) as Weighed | undefined;
       if (had) {
         had.own ||= r.own;

@@ -4,6 +4,7 @@
 // three frames every look has been tried once while no single frame costs much
 // more than one plain zxing call on the viewfinder.
 import type { ReaderOptions } from 'zxing-wasm/reader';
+import type { Gate } from './gate';
 
 /** Evens a part out: each pixel against its neighbourhood (radii in the part's pixels). */
 export interface Evening {
@@ -38,13 +39,15 @@ export function rowsApart(prep: Prep): number {
  * - `qr-modules`: where nothing before it read a QR code, the app's own sampling of one's modules
  *   (qr/) on the part evened out, decoded by zxing;
  * - `detector`: the browser's own BarcodeDetector, where the host has one (else skipped).
- * Passes of one part that name the same `prep` object share the pixels it made.
+ * Passes of one part that name the same `prep` object share the pixels it made. A pass with a
+ * `gate` runs only where the part shows that sign of a code (gate.ts), looked for once a part.
  */
-export type Pass =
+export type Pass = { gate?: Gate } & (
   | { reader: 'zxing'; options: ReaderOptions; prep?: Evening }
   | { reader: 'code128'; prep: BarsUpright }
   | { reader: 'qr-modules'; prep: Evening }
-  | { reader: 'detector' };
+  | { reader: 'detector' }
+);
 
 /**
  * What every look shares: only the two formats a receipt carries, every row
@@ -76,13 +79,14 @@ const AND_HALVED: Pass = {
   options: { ..._plain, tryDownscale: true, downscaleFactor: 2, downscaleThreshold: 200 },
 };
 /** Barcodes a quarter turned as well (QR codes read at any angle anyway). */
-const AND_TURNED: Pass = { reader: 'zxing', options: { ..._plain, tryRotate: true } };
+const AND_TURNED: Pass = { reader: 'zxing', options: { ..._plain, tryRotate: true }, gate: 'code' };
 /**
  * All of zxing's tries at once, light on dark too (an e-receipt in dark mode,
  * a negative print): what one thorough call reads, none of it missed.
  */
 const THOROUGH: Pass = {
   reader: 'zxing',
+  gate: 'any',
   options: { ..._plain, tryRotate: true, tryInvert: true, tryDownscale: true },
 };
 /**

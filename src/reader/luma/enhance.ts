@@ -5,7 +5,6 @@ import type { Grey, MadeOver } from '../grey';
 import { uprightBars } from './bars';
 import { cellLevels, evened } from './contrast';
 import { findBars } from './find-bars';
-import { barsBegin } from '../gate';
 
 /**
  * Local contrast normalised: each pixel against the mean and spread of the box of half-size
@@ -30,10 +29,8 @@ export function normalise(grey: Grey, radius: number, floor = 6, step = 4): Grey
  */
 export function prepared(grey: Grey, prep: Prep): MadeOver | null {
   if (prep.kind === 'bars') {
-    // Parallel lines alone (wood, cloth, blinds) are not worth turning upright and reading.
     const bars = findBars(grey);
-    if (bars === null || !barsBegin(grey, bars)) return null;
-    return uprightBars(grey, bars.direction, prep.reach, prep.stretch, bars.box);
+    return bars && uprightBars(grey, bars.direction, prep.reach, prep.stretch, bars.box);
   }
   // Evened out, the pixels stay where they were.
   return { ...normalise(grey, prep.radius, prep.floor), toPart: (p) => p };
