@@ -49,6 +49,24 @@ test('the chunk is fetched once the first frame has painted, with no time-out of
   await expect(page.locator('[data-part="home-list"]')).toHaveCSS('opacity', '0');
 });
 
+test('the chunk is asked for only once the splash has painted, as the browser’s timeline has it', async ({
+  page,
+}) => {
+  await page.goto('/');
+  const timeline = () =>
+    page.evaluate(() => ({
+      painted: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
+      asked:
+        performance
+          .getEntriesByType('resource')
+          .find((entry) => /\/assets\/scanning-[^/]+\.js$/.test(entry.name))?.startTime ?? null,
+    }));
+  await expect.poll(async () => (await timeline()).asked).not.toBeNull();
+  const { painted, asked } = await timeline();
+  expect(painted).not.toBeNull();
+  expect(asked!).toBeGreaterThan(painted!);
+});
+
 test('a tap while the chunk is still on its way waits for it, then opens the scanner', async ({
   page,
 }) => {

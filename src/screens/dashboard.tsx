@@ -58,8 +58,9 @@ class _DashboardPageState extends Component {
 
   componentDidMount(): void {
     window.addEventListener('resize', this._onResize);
-    // The scan's code, the result page and the scanner come after the first frame.
-    loadScanningAfterPaint();
+    // The scan's code, the result page and the scanner come after the first
+    // frame; at the latest when the content is switched on under the splash.
+    loadScanningAfterPaint(CONTENT_MS);
     // Launched by a share: the picture is read as a scan of its own, with no window.
     void sharedPicture()?.then((picture) => this._scanSharedPicture(this.context, picture));
   }

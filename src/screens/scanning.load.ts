@@ -22,12 +22,22 @@ export function loadScanning(): Promise<Scanning> {
 }
 
 /**
- * Starts the load after the next frame has painted: a requestAnimationFrame
- * callback runs before its frame's paint, a task queued from it after. A
- * failure here is left to the tap, which tries again and says so.
+ * Starts the load once the browser has painted the first frame with content
+ * (the splash), or at `latestMs` where it never says so (paint timing off, a
+ * tab in the background): the splash lets no tap through before then.
  */
-export function loadScanningAfterPaint(): void {
-  requestAnimationFrame(() => {
-    setTimeout(() => loadScanning().catch(() => {}), 0);
-  });
+export function loadScanningAfterPaint(latestMs: number): void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const start = () => {
+    clearTimeout(timer);
+    loadScanning().catch(() => {});
+  };
+  timer = setTimeout(start, latestMs);
+  if (!PerformanceObserver.supportedEntryTypes?.includes('paint')) return;
+  new PerformanceObserver((list, observer) => {
+    if (list.getEntriesByName('first-contentful-paint').length === 0) return;
+    observer.disconnect();
+    // In a task of its own, not in the observer's turn of the frame.
+    setTimeout(start, 0);
+  }).observe({ type: 'paint', buffered: true });
 }
