@@ -75,7 +75,9 @@ export async function runStartup(browser, { runs, log, against }) {
       servers.push(await serve(build.dist, build.port));
     }
     for (let i = 0; i < runs; i++) {
-      for (const build of builds) await _startupRun(browser, build);
+      // Each first in turn: a load right after another's is not the same as the first.
+      const order = i % 2 === 0 ? builds : [...builds].reverse();
+      for (const build of order) await _startupRun(browser, build);
       log(`start-up run ${i + 1}/${runs}`);
     }
   } finally {
