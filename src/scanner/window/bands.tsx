@@ -1,10 +1,19 @@
 // The bands of the live window around the viewfinder: above it the flash, the
-// instruction and the camera switch; below it the statuses.
+// instruction and the camera switch; below it the statuses, each in a slot that
+// keeps the room of its longest text, so that the viewfinder does not move when
+// a status comes or goes.
+import { useRef } from 'preact/hooks';
 import { CameraSwitch } from './controls/camera-switch';
 import { TorchToggle } from './controls/buttons';
 import { SegmentProgress } from './overlay/progress';
+import { useWindowFit } from './fit';
 import { PICTURE_TEXT, type PictureNotice } from './texts';
 import styles from './window.module.css';
+
+/** The longest name the switch says of a camera: the room its status keeps. */
+const LENS_ROOM = 'Glavna kamera';
+/** The longest sentence about a picture: the room the notice keeps. */
+const NOTICE_ROOM = Object.values(PICTURE_TEXT).reduce((a, b) => (b.length > a.length ? b : a));
 
 /** The instruction's id, the dialog's description while no fault shows (one window at a time). */
 export const HINT_ID = 'scanner-hint';
@@ -30,8 +39,10 @@ export interface TopBandProps {
 }
 
 export function TopBand(props: TopBandProps) {
+  const band = useRef<HTMLDivElement>(null);
+  useWindowFit(band);
   return (
-    <div class={styles.top}>
+    <div ref={band} class={styles.top}>
       {props.torch !== null && (
         <TorchToggle on={props.torch} waiting={props.switching} onClick={props.onTorch} />
       )}
@@ -54,11 +65,15 @@ export function Statuses(props: StatusesProps) {
   return (
     <div class={styles.statuses}>
       <SegmentProgress marks={props.progress} />
-      {/* An output, a status of its own: there from the start, empty, so that it is heard. */}
-      <output class={styles.lens} role="status">
-        {props.lens ?? ''}
-      </output>
-      <NoticeLine notice={props.notice} />
+      <div class={`${styles.slot} ${styles.lensSlot}`} data-room={LENS_ROOM}>
+        {/* An output, a status of its own: there from the start, empty, so that it is heard. */}
+        <output class={styles.lens} role="status">
+          {props.lens ?? ''}
+        </output>
+      </div>
+      <div class={`${styles.slot} ${styles.noticeSlot}`} data-room={NOTICE_ROOM}>
+        <NoticeLine notice={props.notice} />
+      </div>
     </div>
   );
 }

@@ -43,8 +43,6 @@ interface _State {
   switching: boolean;
   /** The camera the switch moved to, said for a moment after. */
   lens: string | null;
-  width: number;
-  height: number;
 }
 
 /** The longest a sentence about a picture with no code stays; a code the camera reads ends it sooner. */
@@ -66,8 +64,6 @@ export class ScannerWindow extends Component<ScannerWindowProps, _State> {
     canSwitch: false,
     switching: false,
     lens: null,
-    width: innerWidth,
-    height: innerHeight,
   };
 
   private readonly _root = createRef<HTMLDivElement>();
@@ -122,7 +118,6 @@ export class ScannerWindow extends Component<ScannerWindowProps, _State> {
   componentDidMount() {
     document.addEventListener('visibilitychange', this._onVisibility);
     document.addEventListener('keydown', this._onKey);
-    addEventListener('resize', this._onResize);
     this._picker.attach(this._pickerInput.current!);
     this._cancel.current?.focus();
     this._pinch = new PinchTracker(this._root.current!, {
@@ -140,7 +135,6 @@ export class ScannerWindow extends Component<ScannerWindowProps, _State> {
     this._phase.close();
     document.removeEventListener('visibilitychange', this._onVisibility);
     document.removeEventListener('keydown', this._onKey);
-    removeEventListener('resize', this._onResize);
     this._picker.detach();
     clearTimeout(this._noticeTimer);
     clearTimeout(this._lensTimer);
@@ -149,10 +143,8 @@ export class ScannerWindow extends Component<ScannerWindowProps, _State> {
 
   render() {
     const { settings } = this.props;
-    const { fault, torchOn, picture, canSwitch, switching, lens, width, height } = this.state;
+    const { fault, torchOn, picture, canSwitch, switching, lens } = this.state;
     const shape = viewfinderOf(settings.scanMode);
-    const boxWidth = Math.round(width * shape.width);
-    const boxHeight = Math.round(Math.min(boxWidth * shape.aspect, height * shape.maxHeight));
     const live = fault === null;
     // Gone while a picture is read: the camera is off then.
     const torch = live && picture !== 'reading' ? torchOn : null;
@@ -166,7 +158,13 @@ export class ScannerWindow extends Component<ScannerWindowProps, _State> {
         // With a fault, the fault's sentence says what the window is about, and what to do.
         aria-describedby={live ? HINT_ID : faultDescription(fault)}
         data-fault={live ? undefined : ''}
-        style={{ '--scanner-line-colour': settings.lineColor, '--finder-height': `${boxHeight}px` }}
+        style={{
+          '--scanner-line-colour': settings.lineColor,
+          // The viewfinder takes these shares of the window, as far as the bands leave room.
+          '--finder-width': shape.width,
+          '--finder-aspect': shape.aspect,
+          '--finder-max-height': shape.maxHeight,
+        }}
       >
         <video
           ref={this._video}
@@ -183,7 +181,6 @@ export class ScannerWindow extends Component<ScannerWindowProps, _State> {
             class={styles.viewfinder}
             data-part="viewfinder"
             data-starting={switching ? '' : undefined}
-            style={{ width: `${boxWidth}px`, height: `${boxHeight}px` }}
           >
             <div class={styles.line} />
           </div>
@@ -302,6 +299,4 @@ export class ScannerWindow extends Component<ScannerWindowProps, _State> {
       this.props.onCancel();
     }
   };
-
-  private readonly _onResize = () => this.setState({ width: innerWidth, height: innerHeight });
 }

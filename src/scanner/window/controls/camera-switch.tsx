@@ -25,13 +25,15 @@ export function CameraSwitch(props: CameraSwitchProps) {
         aria-hidden="true"
         fill="none"
         stroke="currentColor"
-        stroke-width="2"
+        stroke-width="1.75"
         stroke-linecap="round"
         stroke-linejoin="round"
       >
+        {/* Every stroke stands at least a unit clear of the next: drawn small or blurred
+            (WebKitGTK at 200 %), strokes that touch run into one blot. */}
         <rect x="2.5" y="8" width="19" height="12.5" rx="2.5" />
-        <circle cx="8.5" cy="14.25" r="2.25" />
-        <circle cx="15.5" cy="14.25" r="3.25" />
+        <circle cx="7.5" cy="14.25" r="2" />
+        <circle cx="15.5" cy="14.25" r="3" />
         <path d="M8.5 4.5h7" />
         <path d="m13.5 2.5 2 2-2 2" />
       </svg>
