@@ -12,17 +12,47 @@ export const FIT_STEPS: readonly number[] = [1, 0.9, 0.8, 0.7, 0.6, 0.5];
 /** The viewfinder's side that fitting keeps, as a share of the window's shorter side. */
 export const FINDER_SHARE = 0.5;
 
-/** Whether every band of `root` shows whole and the viewfinder (if any) is large enough. */
+/** The bands of a window, and its viewfinder (none with a fault). */
+function _parts(root: HTMLElement) {
+  const one = (name: string) => root.querySelector<HTMLElement>(`.${name}`);
+  return {
+    bands: [
+      ...root.querySelectorAll<HTMLElement>(
+        `.${styles.top}, .${styles.bottom}, .${styles.faultArea}`,
+      ),
+    ],
+    top: one(styles.top),
+    bottom: one(styles.bottom),
+    finder: one(styles.viewfinder),
+  };
+}
+
+/**
+ * Whether the window fits at the present scale. One above the other, the
+ * viewfinder is given the room the bands' texts leave (`--finder-room`) and
+ * must keep `FINDER_SHARE`; side by side, or with a fault, no band may run
+ * out of its box. Sizes are layout sizes, not screen boxes: the window may
+ * stand turned.
+ */
 function _fits(root: HTMLElement): boolean {
+  const { bands, top, bottom, finder } = _parts(root);
   const height = root.clientHeight;
-  for (const band of root.querySelectorAll<HTMLElement>(
-    `.${styles.top}, .${styles.bottom}, .${styles.faultArea}`,
-  )) {
-    // Layout sizes, not screen boxes: the window may stand turned.
-    if (band.scrollHeight > band.clientHeight + 1) return false;
-    if (band.offsetTop + band.offsetHeight > height + 1) return false;
+  const stacked =
+    finder !== null &&
+    top !== null &&
+    bottom !== null &&
+    top.offsetTop === 0 &&
+    finder.offsetTop >= top.offsetHeight - 1;
+  if (stacked) {
+    // The bands' own heights, with no free room shared out to them.
+    root.style.setProperty('grid-template-rows', 'min-content 0px min-content');
+    const room = height - top.offsetHeight - bottom.offsetHeight;
+    root.style.removeProperty('grid-template-rows');
+    root.style.setProperty('--finder-room', `${Math.max(0, room)}px`);
+  } else {
+    root.style.removeProperty('--finder-room');
+    for (const band of bands) if (band.scrollHeight > band.clientHeight + 1) return false;
   }
-  const finder = root.querySelector<HTMLElement>(`.${styles.viewfinder}`);
   if (finder === null) return true;
   const want = FINDER_SHARE * Math.min(root.clientWidth, height);
   return Math.min(finder.offsetWidth, finder.offsetHeight) >= want - 1;
