@@ -28,11 +28,36 @@ function _parts(root: HTMLElement) {
 }
 
 /**
- * Whether the window fits at the present scale. One above the other, the
- * viewfinder is given the room the bands' texts leave (`--finder-room`) and
- * must keep `FINDER_SHARE`; side by side, or with a fault, no band may run
- * out of its box. Sizes are layout sizes, not screen boxes: the window may
- * stand turned.
+ * The height `band`'s content takes, whatever room it is given: its parts
+ * stand from its top (a grid), or one under the other (a flex column).
+ */
+function _contentHeight(band: HTMLElement): number {
+  const style = getComputedStyle(band);
+  const parts = [...band.children].filter(
+    (el): el is HTMLElement => el instanceof HTMLElement && el.offsetParent === band,
+  );
+  if (style.display === 'flex')
+    return (
+      parts.reduce((sum, el) => sum + el.offsetHeight, 0) +
+      parseFloat(style.paddingTop) +
+      parseFloat(style.paddingBottom)
+    );
+  return (
+    Math.max(0, ...parts.map((el) => el.offsetTop + el.offsetHeight)) +
+    parseFloat(style.paddingBottom)
+  );
+}
+
+const _ROOMS = ['--top-room', '--bottom-room', '--finder-room'];
+
+/**
+ * Whether the window fits at the present scale. One above the other, each
+ * band is given at least its content's height (`--top-room`, `--bottom-room`:
+ * measured here rather than left to the grid's min-content, which WebKitGTK
+ * takes some 30 px taller than it lays out) and the viewfinder what is left
+ * (`--finder-room`), which must keep `FINDER_SHARE`. Side by side, or with a
+ * fault, no band may run out of its box. Sizes are layout sizes, not screen
+ * boxes: the window may stand turned.
  */
 function _fits(root: HTMLElement): boolean {
   const { bands, top, bottom, finder } = _parts(root);
@@ -44,13 +69,12 @@ function _fits(root: HTMLElement): boolean {
     top.offsetTop === 0 &&
     finder.offsetTop >= top.offsetHeight - 1;
   if (stacked) {
-    // The bands' own heights, with no free room shared out to them.
-    root.style.setProperty('grid-template-rows', 'min-content 0px min-content');
-    const room = height - top.offsetHeight - bottom.offsetHeight;
-    root.style.removeProperty('grid-template-rows');
-    root.style.setProperty('--finder-room', `${Math.max(0, room)}px`);
+    const [upper, lower] = [_contentHeight(top), _contentHeight(bottom)];
+    root.style.setProperty('--top-room', `${upper}px`);
+    root.style.setProperty('--bottom-room', `${lower}px`);
+    root.style.setProperty('--finder-room', `${Math.max(0, height - upper - lower)}px`);
   } else {
-    root.style.removeProperty('--finder-room');
+    for (const name of _ROOMS) root.style.removeProperty(name);
     for (const band of bands) if (band.scrollHeight > band.clientHeight + 1) return false;
   }
   if (finder === null) return true;
