@@ -1,7 +1,7 @@
 // The bands of the live window around the viewfinder: above it the flash, the
-// instruction and the camera switch; below it the statuses, each in a slot that
-// keeps the room of its longest text, so that the viewfinder does not move when
-// a status comes or goes.
+// instruction and the camera switch; below it the statuses, over the room they
+// take at their longest, so that the viewfinder does not move when a status
+// comes or goes.
 import { useRef } from 'preact/hooks';
 import { CameraSwitch } from './controls/camera-switch';
 import { TorchToggle } from './controls/buttons';
@@ -64,14 +64,19 @@ export interface StatusesProps {
 export function Statuses(props: StatusesProps) {
   return (
     <div class={styles.statuses}>
-      <SegmentProgress marks={props.progress} />
-      <div class={`${styles.slot} ${styles.lensSlot}`} data-room={LENS_ROOM}>
+      {/* The room of all three at their longest, unseen: the statuses show over it, from
+          its top, so the viewfinder stays put when one comes. */}
+      <div class={styles.room} aria-hidden="true">
+        <div class={styles.progressRoom} />
+        <p class={`${styles.lens} ${styles.ghost}`} data-room={LENS_ROOM} />
+        <p class={`${styles.notice} ${styles.ghost}`} data-room={NOTICE_ROOM} />
+      </div>
+      <div class={styles.shown}>
+        <SegmentProgress marks={props.progress} />
         {/* An output, a status of its own: there from the start, empty, so that it is heard. */}
         <output class={styles.lens} role="status">
           {props.lens ?? ''}
         </output>
-      </div>
-      <div class={`${styles.slot} ${styles.noticeSlot}`} data-room={NOTICE_ROOM}>
         <NoticeLine notice={props.notice} />
       </div>
     </div>
