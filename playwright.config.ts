@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { LAUNCH } from './scripts/chromium.mjs';
-import { EXPECT_MS, TEST_MS } from './e2e/support/waits';
+import { EXPECT_MS, TEST_MS } from './scripts/test-bounds';
 
 // Several checkouts may run browser tests at once on one machine: the port and
 // the build folder can be set per run. Tests that start servers of their own

@@ -4,7 +4,7 @@
 // scrolling box has a dark scrollbar on the dark screens.
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/base';
-import { installFakeCamera, showBarcodes, showBlank } from './support/camera';
+import { installFakeCamera, showBarcodes, showBlank } from './support/fake-camera';
 import { tapScan } from './support/app';
 import { exampleCode } from '../src/barcode/barcode.fixtures';
 

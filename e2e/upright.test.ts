@@ -5,7 +5,7 @@
 // up, as the camera sees the world.
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/base';
-import { installFakeCamera, showBlank } from './support/camera';
+import { installFakeCamera, showBlank } from './support/fake-camera';
 import { scanButton, tapScan } from './support/app';
 import { UNLOADED_TEXT } from '../src/scanner/unloaded';
 

@@ -12,7 +12,13 @@ import type { FoundSymbol } from '../../src/scanner/decoder/found';
 import { FrameGrabber, inFrame } from '../../src/scanner/frames/grabber';
 import { cropsOf } from './app-crop';
 import { receiptCode, rng, segments, SEGMENT_FORMS } from '../../fixtures/codes';
-import { corpusFrame, forgetPrints, shotOf, type CorpusScene, type Pose } from '../../fixtures/corpus';
+import {
+  corpusFrame,
+  forgetPrints,
+  shotOf,
+  type CorpusScene,
+  type Pose,
+} from '../../fixtures/corpus';
 
 export interface MisreadOptions {
   scenes: number;

@@ -2,19 +2,13 @@
 // options, in a module worker so the page is as free as with our own decoder.
 import { prepareZXingModule, readBarcodes, type ReaderOptions } from 'zxing-wasm/reader';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
-import { rowsApart, type Pass, type Prep } from '../../src/reader/schedule';
-import { prepared } from '../../src/reader/luma/enhance';
-import { luminance } from '../../src/reader/luma/luminance';
-import { readProfiles } from '../../src/reader/code128/profiles';
-import { lumaOfPixels, readLuma } from '../../src/reader/read';
+import { openReader, type Pass } from '../../src/reader';
 
-const ready = prepareZXingModule({
-  overrides: {
-    locateFile: (path: string, prefix: string) =>
-      path.endsWith('.wasm') ? wasmUrl : prefix + path,
-  },
-  fireImmediately: true,
-});
+const locateFile = (path: string, prefix: string) =>
+  path.endsWith('.wasm') ? wasmUrl : prefix + path;
+const ready = prepareZXingModule({ overrides: { locateFile }, fireImmediately: true });
+// One of the app's looks on its own goes through the app's reader, on the same module.
+const reader = openReader({ locateFile });
 
 interface Request {
   id: number;
@@ -23,44 +17,19 @@ interface Request {
   buffer: ArrayBuffer;
   /** Extra reader options (only the --explore rows send any). */
   options?: ReaderOptions;
-  /** A look's pre-processing of the luminance, as the app's worker does it (--explore rows). */
-  prep?: Prep;
-  /** Read by the app's own Code128 reader on the prepared luminance instead of zxing. */
-  profiles?: boolean;
-  /** Read as the app's worker reads the look, QR modules sampled by the app where zxing read none. */
-  grid?: boolean;
-}
-
-/** The frame's luminance after `prep`, as grey RGBA (zxing's luminance of it is the same grey). */
-function preparedImage(image: ImageData, prep: Prep): ImageData | null {
-  const lum = new Uint8Array(image.width * image.height);
-  luminance(image, lum);
-  const grey = prepared({ width: image.width, height: image.height, data: lum }, prep);
-  if (grey === null) return null;
-  const out = new ImageData(grey.width, grey.height);
-  const rgba = new Uint32Array(out.data.buffer);
-  for (let i = 0; i < grey.data.length; i++) rgba[i] = 0xff000000 | (grey.data[i]! * 0x010101);
-  return out;
+  /** The app's own passes instead (the look rows). */
+  passes?: readonly Pass[];
 }
 
 self.onmessage = async (event: MessageEvent<Request>) => {
-  const { id, width, height, buffer, options, prep, profiles, grid } = event.data;
+  const { id, width, height, buffer, options, passes } = event.data;
   await ready;
   const frame = new ImageData(new Uint8ClampedArray(buffer), width, height);
-  if (grid && prep) {
-    const look: Pass = { options: { formats: ['QRCode', 'Code128'], ...options }, prep, grid };
-    const found = await readLuma(await lumaOfPixels(frame), [look]);
+  if (passes) {
+    const app = await reader;
+    const found = await app.readPart(app.lumaOf(frame), passes);
     return self.postMessage({ id, texts: found.map((f) => f.text) });
   }
-  if (profiles && prep) {
-    const lum = new Uint8Array(width * height);
-    luminance(frame, lum);
-    const grey = prepared({ width, height, data: lum }, prep);
-    const texts = grey === null ? [] : readProfiles(grey, rowsApart(prep)).map((r) => r.text);
-    return self.postMessage({ id, texts });
-  }
-  const image = prep ? preparedImage(frame, prep) : frame;
-  const results =
-    image === null ? [] : await readBarcodes(image, { formats: ['QRCode', 'Code128'], ...options });
+  const results = await readBarcodes(frame, { formats: ['QRCode', 'Code128'], ...options });
   self.postMessage({ id, texts: results.map((r) => r.text) });
 };

@@ -1,13 +1,9 @@
-// How long the browser tests let a wait last, and waits on the page's own
-// progress. The machine they run on is shared and often busy: a test waits for
-// what it expects to happen, and these bounds only end a wait that never would.
+// Waits on the page's own progress, and how long a wait may last (the bounds of every test).
 import type { Page } from '@playwright/test';
 
-/** The bound of every expectation and poll: work that takes a second alone may take ten under load. */
-export const EXPECT_MS = 20_000;
+import { EXPECT_MS, TEST_MS } from '../../scripts/test-bounds';
 
-/** The bound of a whole test. */
-export const TEST_MS = 60_000;
+export { EXPECT_MS, TEST_MS };
 
 /**
  * Resolves once the page has run every timer it had queued with no delay:

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { PartCorners } from '../scanner/decoder/found';
+import type { PartCorners } from './grey';
 import { disputedTexts } from './disputes';
-import type { Found } from './read';
+import type { Found } from './readings';
 
 /** A symbol `length` long and `height` high about (cx, cy), along `angle` degrees. */
 function at(

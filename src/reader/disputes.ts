@@ -2,7 +2,7 @@
 // streaked bar can make another character whose check character still fits), and there is no
 // telling which, so neither reading counts. The page weighs a camera's frames by this (its
 // scanner's confirmation, over frames); the worker, a still picture's readings.
-import type { Point } from '../scanner/decoder/found';
+import type { Point } from './grey';
 
 /** A reading and where it lies: its four corners as it reads (top left, top right, bottom right, bottom left). */
 export interface Placed {

@@ -1,189 +1,140 @@
-import {
-  BINARIZERS,
-  CHARACTER_SETS,
-  defaultReaderOptions,
-  EAN_ADD_ON_SYMBOLS,
-  encodeFormats,
-  TEXT_MODES,
-  type ReaderOptions,
-  type ZXingReaderModule,
-} from 'zxing-wasm/reader';
-import { rowsApart, type Pass } from './schedule';
-import type { PartCorners, Point } from '../scanner/decoder/found';
+// One part's looks, read in turn: each pass's reader on the part's luminance, every text once,
+// weighed for whether it stands on its own.
+import type { Grey, MadeOver, Point, PartCorners } from './grey';
 import { readProfiles } from './code128/profiles';
 import { disputedTexts } from './disputes';
-import { isSure, remember, vouched, type Sources } from './weigh';
-import { prepared, type Grey, type Prepared } from './luma/enhance';
+import { prepared } from './luma/enhance';
 import { luminance, type Pixels } from './luma/luminance';
-import {
-  bytesAt,
-  decoderModule,
-  freeSlot,
-  slotOf,
-  type DecoderModule,
-  type Slot,
-} from './memory';
-import type { PlatformRead } from '../scanner/worker/detector';
+import { bytesAt, freeSlot, slotOf, type Slot } from './memory';
 import { readGridOnPicture } from './qr/still';
 import { CLEAN_OPTIONS, readGrid } from './qr/read';
+import type { Detected, DetectorRead, Found, Luma } from './readings';
+import { rowsApart, type Pass, type Prep } from './schedule';
+import { isSure, remember, vouched, type Lately, type Sources } from './weigh';
+import { zxingRead, type Zxing } from './zxing';
 
 export type { Pixels } from './luma/luminance';
 
-type _NativeOptions = Parameters<ZXingReaderModule['readBarcodesFromPixmap']>[3];
-const _native = new WeakMap<ReaderOptions, _NativeOptions>();
-
-/** zxing's options as its C++ side takes them, made once per options object. */
-function _nativeOf(options: ReaderOptions): _NativeOptions {
-  let native = _native.get(options);
-  if (native === undefined) {
-    const o = { ...defaultReaderOptions, ...options };
-    native = {
-      ...o,
-      formats: encodeFormats(o.formats),
-      binarizer: BINARIZERS.indexOf(o.binarizer),
-      eanAddOnSymbol: EAN_ADD_ON_SYMBOLS.indexOf(o.eanAddOnSymbol),
-      textMode: TEXT_MODES.indexOf(o.textMode),
-      characterSet: CHARACTER_SETS.indexOf(o.characterSet),
-      tryCode39ExtendedMode: o.tryCode39ExtendedMode ?? true,
-    } as unknown as _NativeOptions;
-    _native.set(options, native);
-  }
-  return native;
+/** What one reader keeps from frame to frame: zxing's module, and what its own reader read lately. */
+export interface ReaderState {
+  zxing: Zxing;
+  lately: Lately;
 }
 
-/**
- * A part's luminance in the decoder's memory: `width` bytes a row, `height`
- * rows, from `ptr`. What every way of getting a frame in hands the reader.
- */
-export interface Luma {
-  ptr: number;
-  width: number;
-  height: number;
-}
-
-/** Writes the luminance of RGBA `pixels` into the decoder's memory, in `slot`. */
-export async function lumaOfPixels(pixels: Pixels, slot: Slot = 'finder'): Promise<Luma> {
-  const module = await decoderModule();
+/** Writes the luminance of RGBA `pixels` into zxing's memory, in `slot`. */
+export function lumaOfPixels(state: ReaderState, pixels: Pixels, slot: Slot = 'finder'): Luma {
   const { width, height } = pixels;
-  const ptr = slotOf(module, slot, width * height);
-  luminance(pixels, bytesAt(module, ptr, width * height));
+  const ptr = slotOf(state.zxing, slot, width * height);
+  luminance(pixels, bytesAt(state.zxing, ptr, width * height));
   return { ptr, width, height };
-}
-
-/** A symbol one look found: its corners in the pixels the look was given. */
-export interface Found {
-  text: string;
-  format: string;
-  corners: PartCorners;
-  /**
-   * Whether the text stands on its own: a QR code (its error correction), or a Code128 text that
-   * the app's own reader read. One that only zxing or the browser's detector read is not.
-   */
-  sure: boolean;
 }
 
 /** A look's reading, and which readers read it. */
 type Weighed = Found & Sources;
 
-/** Reads `luma` with `pass` (made over first when the look says so); corners in its own pixels. */
-async function _read(luma: Luma, pass: Pass): Promise<Weighed[]> {
-  const module = await decoderModule();
-  let { ptr, width, height } = luma;
-  let toPart = (p: Point): Point => p;
-  let grey: Prepared | null = null;
-  if (pass.prep) {
-    grey = prepared({ width, height, data: bytesAt(module, ptr, width * height) }, pass.prep);
-    if (grey === null) return [];
-    if (pass.profiles) return _readProfiles(grey, rowsApart(pass.prep));
-    // The made-over luminance is the look's own: the part's stays for the next look.
-    ptr = slotOf(module, 'prepared', grey.data.length);
-    bytesAt(module, ptr, grey.data.length).set(grey.data);
-    ({ width, height, toPart } = grey);
-  }
-  const results = module.readBarcodesFromPixmap(ptr, width, height, _nativeOf(pass.options));
-  // Plain points in the part's pixels (a made-over look's may be turned), for the reply to the page.
-  const at = (c: Point): Point => toPart({ x: c.x, y: c.y });
-  const found: Weighed[] = [];
-  try {
-    for (let i = 0, n = results.size(); i < n; i++) {
-      const r = results.get(i)!;
-      if (!r.isValid) continue;
-      const p = r.position;
-      const corners: PartCorners = [p.topLeft, p.topRight, p.bottomRight, p.bottomLeft];
-      // Vouched for on the pixels zxing read, and on the part as given where a look evened them.
-      const own =
-        r.format === 'Code128' &&
-        vouched(r.text, corners, ...(grey ? [grey, _shot(module, luma)] : [_shot(module, luma)]));
-      const mapped = corners.map(at) as PartCorners;
-      found.push({
-        text: r.text,
-        format: r.format,
-        corners: mapped,
-        sure: false,
-        own,
-        other: true,
-      });
-    }
-  } finally {
-    results.delete();
-  }
-  if (pass.grid && grey && !found.some((f) => f.format === 'QRCode')) {
-    // The part as given, viewed afresh: drawing a code clean may grow the memory under it.
-    const read = readGrid(module, grey, _cleanReader(module), () => _shot(module, luma));
-    if (read)
-      found.push({
-        text: read.text,
-        format: 'QRCode',
-        corners: read.corners.map(at) as PartCorners,
-        sure: true,
-        own: false,
-        other: true,
-      });
-  }
-  return found;
-}
-
-/** The part's luminance as given, viewed as it lies in the decoder's memory now. */
-const _shot = (module: DecoderModule, luma: Luma): Grey => ({
+/** The part's luminance as given, viewed as it lies in zxing's memory now. */
+const _shot = (zxing: Zxing, luma: Luma): Grey => ({
   width: luma.width,
   height: luma.height,
-  data: bytesAt(module, luma.ptr, luma.width * luma.height),
+  data: bytesAt(zxing, luma.ptr, luma.width * luma.height),
 });
 
 /** Reads the QR code drawn clean at `ptr` (`side` pixels square): its text, or null. */
 const _cleanReader =
-  (module: DecoderModule) =>
-  (ptr: number, side: number): string | null => {
-    const results = module.readBarcodesFromPixmap(ptr, side, side, _nativeOf(CLEAN_OPTIONS));
-    try {
-      for (let i = 0, n = results.size(); i < n; i++) {
-        const r = results.get(i)!;
-        if (r.isValid && r.format === 'QRCode') return r.text;
-      }
-      return null;
-    } finally {
-      results.delete();
-    }
-  };
+  (zxing: Zxing) =>
+  (ptr: number, side: number): string | null =>
+    zxingRead(zxing, ptr, side, side, CLEAN_OPTIONS).find((r) => r.format === 'QRCode')?.text ??
+    null;
 
-/** The app's own Code128 reader on a part made over (bars upright); corners in the part's pixels. */
-function _readProfiles(grey: Prepared, apart: number): Weighed[] {
-  return readProfiles(grey, apart).map(({ text, x0, x1, y0, y1 }) => {
-    remember(text);
-    return {
-      text,
-      format: 'Code128',
-      sure: false,
-      own: true,
-      other: false,
-      corners: [
-        grey.toPart({ x: x0, y: y0 }),
-        grey.toPart({ x: x1, y: y0 }),
-        grey.toPart({ x: x1, y: y1 }),
-        grey.toPart({ x: x0, y: y1 }),
-      ] as PartCorners,
-    };
+/** zxing on the part, or on `grey` (the part evened out); corners in the part's pixels. */
+function _readZxing(
+  state: ReaderState,
+  luma: Luma,
+  pass: Extract<Pass, { reader: 'zxing' }>,
+  grey: MadeOver | null,
+): Weighed[] {
+  const { zxing, lately } = state;
+  let { ptr, width, height } = luma;
+  if (grey) {
+    // The made-over luminance is the look's own: the part's stays for the next look.
+    ptr = slotOf(zxing, 'prepared', grey.data.length);
+    bytesAt(zxing, ptr, grey.data.length).set(grey.data);
+    ({ width, height } = grey);
+  }
+  const toPart = grey ? (p: Point) => grey.toPart({ x: p.x, y: p.y }) : (p: Point) => p;
+  return zxingRead(zxing, ptr, width, height, pass.options).map((r) => {
+    // Vouched for on the pixels zxing read, and on the part as given where a look evened them.
+    const shot = _shot(zxing, luma);
+    const own =
+      r.format === 'Code128' &&
+      vouched(lately, r.text, r.corners, ...(grey ? [grey, shot] : [shot]));
+    const corners = r.corners.map(toPart) as PartCorners;
+    return { text: r.text, format: r.format, corners, sure: false, own, other: true };
   });
+}
+
+/** The app's own sampling of a QR code's modules on the evened part, decoded by zxing. */
+function _readModules(state: ReaderState, luma: Luma, grey: MadeOver): Weighed[] {
+  const { zxing } = state;
+  // The part as given, viewed afresh: drawing a code clean may grow the memory under it.
+  const read = readGrid(zxing, grey, _cleanReader(zxing), () => _shot(zxing, luma));
+  if (!read) return [];
+  const corners = read.corners.map((p) => grey.toPart(p)) as PartCorners;
+  return [{ text: read.text, format: 'QRCode', corners, sure: true, own: false, other: true }];
+}
+
+/** The app's own Code128 reader on a part turned bars upright; corners in the part's pixels. */
+function _readCode128(state: ReaderState, grey: MadeOver, apart: number): Weighed[] {
+  return readProfiles(grey, apart).map(({ text, x0, x1, y0, y1 }) => {
+    remember(state.lately, text);
+    const at = (x: number, y: number) => grey.toPart({ x, y });
+    const corners = [at(x0, y0), at(x1, y0), at(x1, y1), at(x0, y1)] as PartCorners;
+    return { text, format: 'Code128', sure: false, own: true, other: false, corners };
+  });
+}
+
+/** The browser's detector on `luma` (a copy of it: the detector answers later). */
+async function _readDetector(
+  state: ReaderState,
+  luma: Luma,
+  detector: DetectorRead | null,
+): Promise<Weighed[]> {
+  if (!detector) return [];
+  const data = _shot(state.zxing, luma).data.slice();
+  const grey = { width: luma.width, height: luma.height, data };
+  return (await detector(grey)).map((f: Detected) => ({
+    ...f,
+    sure: false,
+    own: f.format === 'Code128' && vouched(state.lately, f.text, f.corners, grey),
+    other: true,
+  }));
+}
+
+/** One pass on the part, with the pixels its look made (made once for every pass that names them). */
+async function _readPass(
+  state: ReaderState,
+  luma: Luma,
+  pass: Pass,
+  madeOver: (prep: Prep) => MadeOver | null,
+  detector: DetectorRead | null,
+): Promise<Weighed[]> {
+  switch (pass.reader) {
+    case 'detector':
+      return _readDetector(state, luma, detector);
+    case 'code128': {
+      const grey = madeOver(pass.prep);
+      return grey ? _readCode128(state, grey, rowsApart(pass.prep)) : [];
+    }
+    case 'qr-modules': {
+      const grey = madeOver(pass.prep);
+      return grey ? _readModules(state, luma, grey) : [];
+    }
+    case 'zxing': {
+      if (!pass.prep) return _readZxing(state, luma, pass, null);
+      const grey = madeOver(pass.prep);
+      return grey ? _readZxing(state, luma, pass, grey) : [];
+    }
+  }
 }
 
 /** The top-left-most corner, for reading order. */
@@ -204,38 +155,28 @@ function _readingOrder(found: Found[]): Found[] {
   });
 }
 
-/** The platform's detector on `luma` (a copy of it: the detector answers later). */
-async function _readOnPlatform(luma: Luma, platform: PlatformRead | null): Promise<Weighed[]> {
-  if (!platform) return [];
-  const module = await decoderModule();
-  const data = bytesAt(module, luma.ptr, luma.width * luma.height).slice();
-  const grey = { width: luma.width, height: luma.height, data };
-  return (await platform(grey)).map((f) => ({
-    ...f,
-    sure: false,
-    own: f.format === 'Code128' && vouched(f.text, f.corners, grey),
-    other: true,
-  }));
-}
-
 /**
- * Reads every QR code and Code128 symbol in `luma` with `passes`, each
- * text once. Stops after the first pass that found a QR code (a whole
- * receipt code); texts in `seen` (found by earlier looks) are not reported
- * again, but one that a later look reads surely makes the first sure. A pass
- * for the platform's detector reads with `platform`, and nothing where there is
- * none. Two texts read at the same place are both reported: the page weighs them.
+ * Reads every QR code and Code128 symbol in `luma` with `passes`, each text once. Stops after
+ * the first pass that found a QR code (a whole receipt code); texts in `seen` (found by earlier
+ * looks) are not reported again, but one that a later look reads surely makes the first sure.
+ * A `detector` pass reads with `detector`, and nothing where there is none. Two texts read at
+ * the same place are both reported: the page weighs them.
  */
 export async function readLuma(
+  state: ReaderState,
   luma: Luma,
   passes: readonly Pass[],
   seen: Map<string, Found> = new Map(),
-  platform: PlatformRead | null = null,
+  detector: DetectorRead | null = null,
 ): Promise<Found[]> {
+  const made = new Map<Prep, MadeOver | null>();
+  const madeOver = (prep: Prep): MadeOver | null => {
+    if (!made.has(prep)) made.set(prep, prepared(_shot(state.zxing, luma), prep));
+    return made.get(prep)!;
+  };
   const found: Found[] = [];
   for (const pass of passes) {
-    const read = pass.platform ? await _readOnPlatform(luma, platform) : await _read(luma, pass);
-    for (const r of read) {
+    for (const r of await _readPass(state, luma, pass, madeOver, detector)) {
       const had = seen.get(r.text) as Weighed | undefined;
       if (had) {
         had.own ||= r.own;
@@ -267,18 +208,22 @@ function _trusted(found: Found[]): Found[] {
  * `readLuma` on the luminance of RGBA `pixels` (a still picture's: in a slot of its own, given
  * back after), then, where that found no QR code, the app's own sampling of one.
  */
-export async function decodePicture(pixels: Pixels, passes: readonly Pass[]): Promise<Found[]> {
+export async function decodePicture(
+  state: ReaderState,
+  pixels: Pixels,
+  passes: readonly Pass[],
+): Promise<Found[]> {
+  const { zxing } = state;
   try {
-    const luma = await lumaOfPixels(pixels, 'picture');
-    const found = _trusted(await readLuma(luma, passes));
+    const luma = lumaOfPixels(state, pixels, 'picture');
+    const found = _trusted(await readLuma(state, luma, passes));
     if (found.some((f) => f.format === 'QRCode')) return found;
     // Where zxing found no QR code, the app's own sampling (a fold, a finder under glare).
-    const module = await decoderModule();
-    const read = readGridOnPicture(module, luma, _cleanReader(module));
+    const read = readGridOnPicture(zxing, luma, _cleanReader(zxing));
     return read
       ? [...found, { text: read.text, format: 'QRCode', corners: read.corners, sure: true }]
       : found;
   } finally {
-    freeSlot(await decoderModule(), 'picture');
+    freeSlot(zxing, 'picture');
   }
 }

@@ -3,13 +3,13 @@ import { lookOf, partScale, SCHEDULE, type Pass } from './schedule';
 
 /** A look in a few words: what is done to its pixels first, and zxing's extra tries it makes. */
 function tries(pass: Pass): string {
+  if (pass.reader === 'detector') return 'detector';
+  if (pass.reader === 'code128') return 'own Code128 reader+bars upright';
+  if (pass.reader === 'qr-modules') return 'own QR sampling+evened';
   const o = pass.options;
   return (
     [
-      pass.platform && 'platform',
-      pass.profiles && 'own reader',
       pass.prep?.kind === 'normalise' && 'evened',
-      pass.prep?.kind === 'bars' && 'bars upright',
       o.formats?.length === 1 && `${o.formats[0]} only`,
       o.binarizer === 'FixedThreshold' && 'cut at mid-grey',
       o.tryDownscale && 'shrunk',
@@ -27,17 +27,17 @@ describe('the schedule', () => {
   // viewfinder, or all the window shows), every try zxing has on every sixth; at the long side
   // each part is read at.
   it.each([
-    [0, 'finder 520: shrunk, own reader+bars upright+Code128 only', null],
+    [0, 'finder 520: shrunk, own Code128 reader+bars upright', null],
     [1, 'finder 260: shrunk', 'visible 960: turned'],
-    [2, 'finder 520: evened+cut at mid-grey+shrunk', null],
+    [2, 'finder 520: evened+cut at mid-grey+shrunk, own QR sampling+evened', null],
     [
       3,
-      'finder 520: shrunk+turned+inverted, platform',
-      'visible 960: own reader+bars upright+Code128 only',
+      'finder 520: shrunk+turned+inverted, detector',
+      'visible 960: own Code128 reader+bars upright',
     ],
     [4, 'finder 260: shrunk', 'visible 960: turned'],
-    [5, 'finder 520: evened+cut at mid-grey+shrunk', null],
-    [6, 'finder 520: shrunk, own reader+bars upright+Code128 only', null],
+    [5, 'finder 520: evened+cut at mid-grey+shrunk, own QR sampling+evened', null],
+    [6, 'finder 520: shrunk, own Code128 reader+bars upright', null],
   ])('frame %i: %s, then %s', (n, finder, visible) => {
     const looks = SCHEDULE[lookOf(n)]!;
     const shown = (part: { longSide: number; passes: readonly Pass[] }, name: string) =>
@@ -48,27 +48,28 @@ describe('the schedule', () => {
 
   it('any three frames in a row read the viewfinder as zxing does, evened out, all the window shows, and bars upright', () => {
     const asZxing = (looks: (typeof SCHEDULE)[number]) =>
-      looks.finder.passes.some((p) => !p.prep && p.options.tryDownscale && !p.options.binarizer);
+      looks.finder.passes.some(
+        (p) => p.reader === 'zxing' && !p.prep && p.options.tryDownscale && !p.options.binarizer,
+      );
     const evened = (looks: (typeof SCHEDULE)[number]) =>
-      looks.finder.passes.some((p) => p.prep?.kind === 'normalise');
+      looks.finder.passes.some((p) => p.reader !== 'detector' && p.prep?.kind === 'normalise');
     for (let n = 0; n < SCHEDULE.length; n++) {
       const three = [n, n + 1, n + 2].map((k) => SCHEDULE[lookOf(k)]!);
       expect(three.some(asZxing)).toBe(true);
       expect(three.some(evened)).toBe(true);
       expect(three.some((looks) => looks.visible !== null)).toBe(true);
       const parts = three.flatMap((looks) => [looks.finder, looks.visible]);
-      expect(parts.some((part) => part?.passes.some((p) => p.prep?.kind === 'bars'))).toBe(true);
+      expect(parts.some((part) => part?.passes.some((p) => p.reader === 'code128'))).toBe(true);
     }
   });
 
-  it('every look reads only QR codes and Code128 (bars made over: Code128 alone), thoroughly', () => {
+  it('zxing reads only QR codes and Code128, thoroughly, and never bars made over', () => {
     const passes = SCHEDULE.flatMap((f) => [...f.finder.passes, ...(f.visible?.passes ?? [])]);
     for (const pass of passes) {
-      expect(pass.options.formats).toEqual(
-        pass.prep?.kind === 'bars' ? ['Code128'] : ['QRCode', 'Code128'],
-      );
+      if (pass.reader !== 'zxing') continue;
+      expect(pass.options.formats).toEqual(['QRCode', 'Code128']);
       // zxing misreads bars averaged a little askew; the app's own reader checks rows apart.
-      if (pass.prep?.kind === 'bars') expect(pass.profiles).toBe(true);
+      expect(pass.prep?.kind).not.toBe('bars');
       expect(pass.options.tryHarder).toBe(true);
     }
   });

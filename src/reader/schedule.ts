@@ -5,14 +5,25 @@
 // more than one plain zxing call on the viewfinder.
 import type { ReaderOptions } from 'zxing-wasm/reader';
 
+/** Evens a part out: each pixel against its neighbourhood (radii in the part's pixels). */
+export interface Evening {
+  kind: 'normalise';
+  radius: number;
+  floor?: number;
+}
+
 /**
- * What a look does to a frame's luminance before it is read: evens it out
- * (radii in the part's pixels), or turns bars upright and averages along them
- * over `reach` rows each way (the worker's bars.ts), `stretch` times as wide.
+ * Turns a part's bars upright and averages along them over `reach` rows each way (luma/bars.ts),
+ * `stretch` times as wide.
  */
-export type Prep =
-  | { kind: 'normalise'; radius: number; floor?: number }
-  | { kind: 'bars'; reach: number; stretch?: number };
+export interface BarsUpright {
+  kind: 'bars';
+  reach: number;
+  stretch?: number;
+}
+
+/** What a look does to a part's luminance before it is read. */
+export type Prep = Evening | BarsUpright;
 
 /** How far apart two rows of a part `prep` made must lie to be two readings: rows it averaged together share their pixels. */
 export function rowsApart(prep: Prep): number {
@@ -20,22 +31,20 @@ export function rowsApart(prep: Prep): number {
 }
 
 /**
- * One look at a frame's pixels: zxing's options for it, and what is done to the pixels' luminance
- * first, if anything (the worker's enhance.ts does it).
+ * One look at a part, and the reader it is read with:
+ * - `zxing`: zxing with `options`, on the part as it is or evened out first;
+ * - `code128`: the app's own Code128 reader (code128/), from each row's grey profile of the part
+ *   turned bars upright;
+ * - `qr-modules`: where nothing before it read a QR code, the app's own sampling of one's modules
+ *   (qr/) on the part evened out, decoded by zxing;
+ * - `detector`: the browser's own BarcodeDetector, where the host has one (else skipped).
+ * Passes of one part that name the same `prep` object share the pixels it made.
  */
-export interface Pass {
-  options: ReaderOptions;
-  prep?: Prep;
-  /** Read by the browser's own BarcodeDetector instead, where the worker has one (else skipped). */
-  platform?: true;
-  /** Read by the app's own Code128 reader (the worker's code128/) instead, on the part `prep` made. */
-  profiles?: true;
-  /**
-   * Where zxing read no QR code on the part `prep` evened out, the app samples the modules of
-   * one itself (the worker's qr/) and has zxing decode them.
-   */
-  grid?: true;
-}
+export type Pass =
+  | { reader: 'zxing'; options: ReaderOptions; prep?: Evening }
+  | { reader: 'code128'; prep: BarsUpright }
+  | { reader: 'qr-modules'; prep: Evening }
+  | { reader: 'detector' };
 
 /**
  * What every look shares: only the two formats a receipt carries, every row
@@ -57,21 +66,23 @@ const _plain: ReaderOptions = {
  * The pixels as they are, and zxing's own shrunk copies of them, where a
  * large, soft code gets sharp enough to read.
  */
-const AND_SHRUNK: Pass = { options: { ..._plain, tryDownscale: true } };
+const AND_SHRUNK: Pass = { reader: 'zxing', options: { ..._plain, tryDownscale: true } };
 /**
  * The same, each copy half the last (not a third, zxing's default) down to
  * 200 pixels: a code soft by a module or more meets a copy that suits it.
  */
 const AND_HALVED: Pass = {
+  reader: 'zxing',
   options: { ..._plain, tryDownscale: true, downscaleFactor: 2, downscaleThreshold: 200 },
 };
 /** Barcodes a quarter turned as well (QR codes read at any angle anyway). */
-const AND_TURNED: Pass = { options: { ..._plain, tryRotate: true } };
+const AND_TURNED: Pass = { reader: 'zxing', options: { ..._plain, tryRotate: true } };
 /**
  * All of zxing's tries at once, light on dark too (an e-receipt in dark mode,
  * a negative print): what one thorough call reads, none of it missed.
  */
 const THOROUGH: Pass = {
+  reader: 'zxing',
   options: { ..._plain, tryRotate: true, tryInvert: true, tryDownscale: true },
 };
 /**
@@ -80,14 +91,16 @@ const THOROUGH: Pass = {
  * towards one side or soft and dim keeps one contrast throughout, where zxing's own threshold
  * (blocks of 8 pixels averaged over 40) follows the light across an edge.
  */
+const _EVEN: Evening = { kind: 'normalise', radius: 20 };
 const EVENED: Pass = {
-  prep: { kind: 'normalise', radius: 20 },
+  reader: 'zxing',
+  prep: _EVEN,
   // Then, where nothing was read, zxing's closing of the black and white: a QR code out of focus
   // comes out speckled, its finders broken; closed, they hold.
   options: { ..._plain, tryDownscale: true, binarizer: 'FixedThreshold', tryDenoise: true },
-  // Then, where zxing still read no QR code, the app's own sampling of its modules.
-  grid: true,
 };
+/** Then, where zxing read no QR code on the evened part, the app's own sampling of its modules. */
+const QR_MODULES: Pass = { reader: 'qr-modules', prep: _EVEN };
 
 /**
  * Segments held askew, turned upright and averaged along their bars (bars.ts),
@@ -102,11 +115,10 @@ const EVENED: Pass = {
  * app's reader wants two rows far apart to read alike.
  */
 const BAR_PROFILES: Pass = {
+  reader: 'code128',
   // Three rows each way: a low segment seen small still has two rows 7 apart that share no
   // pixel (with six each way, 13 apart, it had none).
   prep: { kind: 'bars', reach: 3, stretch: 2 },
-  options: { ..._plain, formats: ['Code128'] },
-  profiles: true,
 };
 
 /**
@@ -144,9 +156,12 @@ const _glanceAndAll: FrameLooks = {
  * The browser's own BarcodeDetector, where the worker has one (Chrome on
  * Android): a reader with a detection of its own, after zxing found no QR code.
  */
-const PLATFORM: Pass = { options: _plain, platform: true };
+const DETECTOR: Pass = { reader: 'detector' };
 
-const _evened: FrameLooks = { finder: { longSide: FINDER, passes: [EVENED] }, visible: null };
+const _evened: FrameLooks = {
+  finder: { longSide: FINDER, passes: [EVENED, QR_MODULES] },
+  visible: null,
+};
 
 /**
  * The schedule, frame by frame; frame n gets entry n mod its length. Any
@@ -162,7 +177,7 @@ export const SCHEDULE: readonly FrameLooks[] = Object.freeze([
   _glanceAndAll,
   _evened,
   {
-    finder: { longSide: FINDER, passes: [THOROUGH, PLATFORM] },
+    finder: { longSide: FINDER, passes: [THOROUGH, DETECTOR] },
     // Segments held askew anywhere in view (a whole set seldom fits the viewfinder).
     visible: { longSide: VISIBLE, passes: [BAR_PROFILES] },
   },
@@ -188,6 +203,7 @@ export function partScale(looks: PartLooks, width: number, height: number): numb
  */
 export const PICTURE_PASSES: readonly Pass[] = Object.freeze([
   {
+    reader: 'zxing',
     options: {
       formats: ['QRCode', 'Code128'],
       tryHarder: true,

@@ -1,6 +1,6 @@
 // Code128 symbols read off a picture whose bars stand upright: row by row,
 // by their edges where they are sharp, by their blurred shapes where not.
-import type { Grey } from '../luma/enhance';
+import type { Grey } from '../grey';
 import { asFell } from '../luma/light';
 import { readBlurredRow } from './blurred';
 import { readRow, type RowRead } from './edges';

@@ -3,9 +3,8 @@
 // check character still fits, and the same print is misread alike on frame after frame. The
 // app's own reader reads the grey profile instead and fails otherwise, so the text counts as
 // sure only where it reads the same text at the same place.
-import type { PartCorners, Point } from '../../scanner/decoder/found';
+import type { Grey, PartCorners, Point } from '../grey';
 import { uprightAround } from '../luma/bars';
-import type { Grey } from '../luma/enhance';
 import { readProfiles } from './profiles';
 
 /** Rows averaged along the bars each way, as the look that reads segments held askew. */

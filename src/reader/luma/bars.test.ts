@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { findBars, uprightBars } from './bars';
-import type { Grey } from './enhance';
+import { uprightBars } from './bars';
+import { findBars } from './find-bars';
+import type { Grey } from '../grey';
 
 const SIZE = 240;
 // Bars 2–8 pixels wide, 140 pixels across and 80 high, alternating dark and light.

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { normalise, type Grey } from './enhance';
+import { normalise } from './enhance';
+import type { Grey } from '../grey';
 
 /** A grey image from a function of its pixel's place. */
 function image(width: number, height: number, at: (x: number, y: number) => number): Grey {

@@ -5,7 +5,7 @@
 // stored rectangle upright and shrinks it in one pass, bilinear at pixel
 // centres as the canvas's 'low' smoothing is (a 2:1 shrink is a 2×2 box),
 // the blend itself in resample/blend.ts.
-import type { Crop } from '../../scanner/decoder/found';
+import type { Rect } from '../grey';
 import { blend } from './resample/blend';
 
 /** How a frame's stored pixels are turned to show them. */
@@ -54,7 +54,7 @@ function _toShown(w: number, h: number, o: Orientation): _Map {
   };
 }
 
-function _mapRect(rect: Crop, map: _Map): Crop {
+function _mapRect(rect: Rect, map: _Map): Rect {
   const [x0, y0] = map(rect.x, rect.y);
   const [x1, y1] = map(rect.x + rect.width, rect.y + rect.height);
   const x = Math.min(x0, x1);
@@ -63,12 +63,12 @@ function _mapRect(rect: Crop, map: _Map): Crop {
 }
 
 /** The stored rectangle that shows as `rect`, in a stored picture of `w`×`h`. */
-export function storedRect(rect: Crop, w: number, h: number, o: Orientation): Crop {
+export function storedRect(rect: Rect, w: number, h: number, o: Orientation): Rect {
   return _mapRect(rect, _toStored(w, h, o));
 }
 
 /** The shown rectangle of stored `rect`, in a stored picture of `w`×`h`. */
-export function shownRect(rect: Crop, w: number, h: number, o: Orientation): Crop {
+export function shownRect(rect: Rect, w: number, h: number, o: Orientation): Rect {
   return _mapRect(rect, _toShown(w, h, o));
 }
 

@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { normalise, type Grey } from '../luma/enhance';
+import { normalise } from '../luma/enhance';
+import type { Grey } from '../grey';
 import { blurOf, deblurredModules, settledForBlur, shadesOf } from './blur';
 import { blurred, modulesOf, picture, smeared, TEXT } from './codes.fixtures';
 import { findFinders, findFindersHalved, inkOf } from './finders';
 import { fitOf, sampleModules } from './grid';
 import type { Projection } from './homography';
 import { withPatterns } from './patterns';
-import { cornersOf } from './triples';
+import { triplesOf } from './triples';
 
 const AS_SHOT = { linear: false };
 
@@ -29,7 +30,7 @@ describe('a QR code out of focus or shaken', () => {
     expect(findFinders(inkOf(grey)).length).toBeLessThan(3);
     const pale = findFindersHalved(grey, 122);
     expect(pale).toHaveLength(3);
-    const [corners] = cornersOf(pale, grey.width);
+    const [corners] = triplesOf(pale, grey.width);
     expect(corners!.size).toBe(code.size);
     const { plane } = fitOf(grey, corners!)!;
     expect(wrong(plainly(shot, plane))).toBeGreaterThan(15);

@@ -5,7 +5,7 @@
 // read one by one, what their neighbours as last read give taken off. Read on the luminance as
 // the camera gave it: evening it out clips the darkest ink, and shares only add up on shades as
 // shot.
-import type { Grey } from '../luma/enhance';
+import type { Grey } from '../grey';
 import { asFell, phi } from '../luma/light';
 import { sampleAt } from './grid';
 import { solve, type Projection } from './homography';

@@ -1,6 +1,6 @@
 // Receipt QR codes drawn as a camera would see them, for the app's own sampling's tests.
 import bwipjs from 'bwip-js/node';
-import type { Grey } from '../luma/enhance';
+import type { Grey } from '../grey';
 
 export const TEXT = '579977450055662210834512309876543210987611223344260115143207';
 

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { normalise, type Grey } from '../luma/enhance';
+import { normalise } from '../luma/enhance';
+import type { Grey } from '../grey';
 import { closedInk, findFinders, inkOf } from './finders';
 import { fitOf, sampleModules } from './grid';
 import { fitProjection } from './homography';
 import { localPlane } from './local';
-import { cornersOf } from './triples';
+import { triplesOf } from './triples';
 import { meshOf } from './mesh';
 import { withPatterns } from './patterns';
 import { modulesOf, picture, TEXT, type Warp } from './codes.fixtures';
@@ -18,7 +19,7 @@ const folded =
   };
 
 /** How many modules `plane` reads wrong on `grey`. */
-function errorsOf(grey: Grey, corners: ReturnType<typeof cornersOf>[number], truth: Uint8Array) {
+function errorsOf(grey: Grey, corners: ReturnType<typeof triplesOf>[number], truth: Uint8Array) {
   const plane = fitOf(grey, corners)!.plane;
   const flat = sampleModules(grey, plane, corners.size);
   const meshed = sampleModules(grey, meshOf(grey, plane, corners.size, 6, 0.3, 0.15), corners.size);
@@ -33,7 +34,7 @@ describe('the app’s own QR sampling', () => {
     const grey = normalise(picture(code, 6), 20);
     const finders = findFinders(inkOf(grey));
     expect(finders).toHaveLength(3);
-    const [best] = cornersOf(finders, grey.width);
+    const [best] = triplesOf(finders, grey.width);
     expect(best!.size).toBe(code.size);
     expect(errorsOf(grey, best!, code.modules)).toEqual({ flat: 0, meshed: 0 });
   });
@@ -41,7 +42,7 @@ describe('the app’s own QR sampling', () => {
   it('reads a code folded through its middle, which no one plane fits, once nudged piece by piece', () => {
     // Past the middle column the paper turns away: a tenth narrower, and sloping.
     const grey = normalise(picture(code, 6, folded(13, 0.9)), 20);
-    const [best] = cornersOf(findFinders(inkOf(grey)), grey.width);
+    const [best] = triplesOf(findFinders(inkOf(grey)), grey.width);
     const { flat, meshed } = errorsOf(grey, best!, code.modules);
     expect(flat).toBeGreaterThanOrEqual(3);
     expect(meshed).toBe(0);
@@ -64,7 +65,7 @@ describe('the app’s own QR sampling', () => {
 
   it('reads a code folded more sharply on planes fitted to the points near each part', () => {
     const grey = normalise(picture(code, 6, folded(13, 0.85)), 20);
-    const [best] = cornersOf(findFinders(inkOf(grey)), grey.width);
+    const [best] = triplesOf(findFinders(inkOf(grey)), grey.width);
     const fit = fitOf(grey, best!)!;
     const wrong = (m: Uint8Array) => m.reduce((n, v, i) => n + (v !== code.modules[i] ? 1 : 0), 0);
     const flat = wrong(sampleModules(grey, fit.plane, code.size));
@@ -87,7 +88,7 @@ describe('the app’s own QR sampling', () => {
       return { x: (u + 1) * half, y: half + (y - half) * (1 + 0.15 * (1 - Math.cos(1.2 * u))) };
     };
     const grey = normalise(picture(code, 10, curled), 20);
-    const ways = cornersOf(findFinders(inkOf(grey)), grey.width);
+    const ways = triplesOf(findFinders(inkOf(grey)), grey.width);
     expect(ways[0]!.size).toBeGreaterThan(code.size);
     const right = ways.find((c) => c.size === code.size);
     expect(right).toBeDefined();
@@ -123,7 +124,7 @@ describe('the app’s own QR sampling', () => {
     expect(Math.max(...finders.map((f) => f.module))).toBeGreaterThan(
       3 * Math.min(...finders.map((f) => f.module)),
     );
-    const right = cornersOf(finders, grey.width).find((c) => c.size === code.size)!;
+    const right = triplesOf(finders, grey.width).find((c) => c.size === code.size)!;
     const fit = fitOf(grey, right)!;
     expect(fit.timing).toBe(1);
     // Modules along the far edge, a few pixels high, may read wrong: the code corrects a few.
@@ -139,7 +140,7 @@ describe('the app’s own QR sampling', () => {
     const grey = normalise(picture(code, 6, undefined, glare), 20);
     const finders = findFinders(inkOf(grey));
     expect(finders).toHaveLength(2);
-    const fits = cornersOf(finders, grey.width).map((c) => errorsOf(grey, c, code.modules).flat);
+    const fits = triplesOf(finders, grey.width).map((c) => errorsOf(grey, c, code.modules).flat);
     // Outside the spot (its modules light, about half of them wrong), every module read right.
     expect(Math.min(...fits)).toBeLessThan(40);
     expect(fits.filter((n) => n < 40)).toHaveLength(1);

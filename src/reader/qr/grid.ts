@@ -1,17 +1,11 @@
 // From a code's three finders to its modules: the points whose places on the code are known
 // (the finders' corners and middles, the alignment pattern, the edges along the timing rows), the
 // code's plane fitted to them, and each module's shade read where the plane puts it.
-import type { Point } from '../../scanner/decoder/found';
-import type { Grey } from '../luma/enhance';
+import type { Grey, Point } from '../grey';
 import type { Finder } from './finders';
 import { fitProjection, type Match, type Projection } from './homography';
-import type { Corners } from './triples';
-
-const _sub = (a: Point, b: Point): Point => ({ x: a.x - b.x, y: a.y - b.y });
-const _unit = (p: Point): Point => ({
-  x: p.x / Math.hypot(p.x, p.y),
-  y: p.y / Math.hypot(p.x, p.y),
-});
+import type { FinderTriple } from './triples';
+import { sub, unit } from './vectors';
 
 /**
  * The four corners of a square of `pixels` (indices, `width` a row) about `centre`: the pixels
@@ -48,11 +42,11 @@ function _corners(pixels: Int32Array, width: number, centre: Point, u: Point, v:
 }
 
 /** The points three finders give: their middles, their light rings' corners and their outer rings'. */
-function _finderMatches(corners: Corners, width: number): Match[] {
+function _finderMatches(corners: FinderTriple, width: number): Match[] {
   const { topLeft, topRight, bottomLeft, size } = corners;
   const across = size - 7;
-  const u = _unit(_sub(topRight.centre, topLeft.centre));
-  const v = _unit(_sub(bottomLeft.centre, topLeft.centre));
+  const u = unit(sub(topRight.centre, topLeft.centre));
+  const v = unit(sub(bottomLeft.centre, topLeft.centre));
   const out: Match[] = [];
   const origins: [Finder, number, number][] = [
     [topLeft, 0, 0],
@@ -163,7 +157,7 @@ function _timing(grey: Grey, plane: Projection, size: number): Match[] {
 /** The points `corners` give on `grey`, and the code's plane fitted to them (null where none fits). */
 export function fitOf(
   grey: Grey,
-  corners: Corners,
+  corners: FinderTriple,
 ): { matches: Match[]; plane: Projection; timing: number } | null {
   const matches = _finderMatches(corners, grey.width);
   let plane = fitProjection(matches);

@@ -1,5 +1,5 @@
 // A plane's projection onto the picture, fitted to points whose places on both are known.
-import type { Point } from '../../scanner/decoder/found';
+import type { Point } from '../grey';
 
 /** Maps a point of the code's plane (in modules) to the picture's pixels. */
 export type Projection = (x: number, y: number) => Point;

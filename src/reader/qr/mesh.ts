@@ -1,7 +1,7 @@
 // A curled or folded code lies on no one plane: the fitted plane is nudged, piece by piece, to
 // where its modules' middles stand out most (a module's middle is darkest or lightest, its edges
 // mid-grey), and the nudges blended between pieces.
-import type { Grey } from '../luma/enhance';
+import type { Grey } from '../grey';
 import { sampleAt } from './grid';
 import { blendedMesh, fitProjection, type Projection } from './homography';
 

@@ -1,9 +1,10 @@
 // A still picture (a photo a user chose) is read whole by zxing; where that finds no QR code,
 // the app samples one itself as on a camera's viewfinder, on copies shrunk to about the
 // viewfinder's size and twice it (a code filling a 12 MP photo, or a small one in a corner).
-import type { PartCorners } from '../../scanner/decoder/found';
-import { normalise, type Grey } from '../luma/enhance';
-import { bytesAt, type DecoderModule } from '../memory';
+import type { Grey, PartCorners } from '../grey';
+import { normalise } from '../luma/enhance';
+import { bytesAt } from '../memory';
+import type { Zxing } from '../zxing';
 import { readGrid, type GridRead } from './read';
 
 /** The longer sides the copies are read at, larger first. */
@@ -40,7 +41,7 @@ function _shrunk(grey: Grey, scale: number): Grey {
  * memory) sampled by the app; corners in its pixels.
  */
 export function readGridOnPicture(
-  module: DecoderModule,
+  module: Zxing,
   luma: { ptr: number; width: number; height: number },
   read: (ptr: number, side: number) => string | null,
 ): GridRead | null {

@@ -1,5 +1,8 @@
 // What a read symbol is, in whose pixels its corners are, and the rectangles
 // a frame is cut into: shared by the page and the worker.
+import type { Corners, PartCorners, Point } from '../../reader/grey';
+
+export type { PartCorners, Point };
 
 /** A rectangle of a frame, in the frame's own pixels. */
 export interface Crop {
@@ -9,23 +12,8 @@ export interface Crop {
   height: number;
 }
 
-/** A point, in the pixels of whatever it lies in. */
-export interface Point {
-  x: number;
-  y: number;
-}
-
-/**
- * A symbol's four corners in the order it reads: top left, top right, bottom
- * right, bottom left. `In` says whose pixels they are in, so that corners of
- * one kind cannot be passed where the other is meant.
- */
-type _Corners<In extends string> = [Point, Point, Point, Point] & { readonly __in?: In };
-
-/** Corners in the pixels of the part of a frame the worker was given (cut, perhaps shrunk). */
-export type PartCorners = _Corners<'part'>;
 /** Corners in the video frame's own pixels (videoWidth × videoHeight). */
-export type FrameCorners = _Corners<'frame'>;
+export type FrameCorners = Corners<'frame'>;
 
 /** One symbol read in a camera frame, its corners in the video frame's own pixels. */
 export interface FoundSymbol {

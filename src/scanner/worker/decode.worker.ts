@@ -1,15 +1,15 @@
 /// <reference lib="webworker" />
-// The decode worker: zxing-wasm's reader, loaded from the app's own origin.
-import { prepareZXingModule } from 'zxing-wasm/reader';
+// The decode worker: the host of the app's reader, which it opens on zxing's module from the
+// app's own origin, and of what only a worker can do (a camera frame's planes, a picture's
+// pixels, the browser's own detector).
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
+import { openReader, SCHEDULE, type Found, type FrameParts, type Reader } from '../../reader';
+import { browserDetector } from './detector';
 import { pixelsOf } from './pixels';
-import { platformReader } from './detector';
 import { probeFrame } from './probe-copy';
-import { decodePicture, lumaOfPixels, readLuma, type Found, type Luma } from '../../reader/read';
 import { partOfFrame } from './video-frame';
 import type { PictureRequest, RawFrame, WorkerReply, WorkerRequest } from '../decoder/protocol';
 import type { Cut, FramePart } from '../decoder/found';
-import { PICTURE_PASSES, SCHEDULE, type FrameLooks } from '../../reader/schedule';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -17,26 +17,18 @@ function _reply(message: WorkerReply): void {
   self.postMessage(message);
 }
 
-// `overrides` replaces zxing-wasm's whole set, whose default `locateFile`
-// points at a public CDN; ours must stay in it.
-const _ready = prepareZXingModule({
-  overrides: {
-    locateFile: (path: string, prefix: string) =>
-      path.endsWith('.wasm') ? wasmUrl : prefix + path,
-    // The app logs nothing: a module that fails to load is answered as 'failed',
-    // and the window says so, so emscripten's own messages are dropped.
-    print: () => {},
-    printErr: () => {},
-  },
-  fireImmediately: true,
+// zxing's module from the app's own files, never zxing-wasm's default CDN. A module that fails
+// to load is answered as 'failed', and the window says so.
+const _ready: Promise<Reader | null> = openReader({
+  locateFile: (path, prefix) => (path.endsWith('.wasm') ? wasmUrl : prefix + path),
 }).then(
-  () => {
+  (reader) => {
     _reply({ kind: 'ready' });
-    return true;
+    return reader;
   },
   (error: unknown) => {
     _reply({ kind: 'failed', message: String(error) });
-    return false;
+    return null;
   },
 );
 
@@ -47,18 +39,12 @@ const _pixels = (raw: RawFrame) => ({
 });
 
 // The browser's own detector, where it has one (never the only look).
-const _platform = platformReader();
+const _detector = browserDetector();
 
 // Read when the frame's looks are done: a later look may have made a reading sure.
 const _tagged = (part: FramePart, found: Found[]) =>
   found.map(({ text, format, corners, sure }) => ({ part, text, format, corners, sure }));
 const _now = () => performance.timeOrigin + performance.now();
-
-/** What a frame gives the reader, whichever way it came: each part's luminance, made on demand. */
-interface _Parts {
-  finder(): Promise<Luma>;
-  visible(): Promise<Luma | null>;
-}
 
 self.onmessage = async (event: MessageEvent<WorkerRequest>) => {
   const request = event.data;
@@ -73,13 +59,14 @@ self.onmessage = async (event: MessageEvent<WorkerRequest>) => {
   try {
     const looks = SCHEDULE[look];
     if (looks === undefined) throw new Error(`no look ${look}`);
-    if (!(await _ready)) return;
+    const reader = await _ready;
+    if (!reader) return;
     if (request.kind === 'decode') {
       const { finder, visible } = request;
-      await _decode(id, looks, {
-        finder: () => lumaOfPixels(_pixels(finder), 'finder'),
-        visible: async () =>
-          visible && looks.visible ? lumaOfPixels(_pixels(visible), 'visible') : null,
+      await _decode(reader, id, look, {
+        finder: () => reader.lumaOf(_pixels(finder), 'finder'),
+        visible: () =>
+          visible && looks.visible ? reader.lumaOf(_pixels(visible), 'visible') : null,
       });
       return;
     }
@@ -87,18 +74,19 @@ self.onmessage = async (event: MessageEvent<WorkerRequest>) => {
     // Both parts are copied out before anything is read, so the camera gets
     // its frame back at once (a phone's camera has only a few).
     const t0 = performance.now();
-    const inFinder = await partOfFrame(request.frame, finder, looks.finder, 'finder');
+    const inFinder = await partOfFrame(reader, request.frame, finder, looks.finder, 'finder');
     const lumaAt = _now();
     const inView =
       visible && looks.visible
-        ? await partOfFrame(request.frame, visible, looks.visible, 'visible')
+        ? await partOfFrame(reader, request.frame, visible, looks.visible, 'visible')
         : null;
     request.frame.close();
     const copied = performance.now() - t0;
     await _decode(
+      reader,
       id,
-      looks,
-      { finder: async () => inFinder.luma, visible: async () => inView?.luma ?? null },
+      look,
+      { finder: () => inFinder.luma, visible: () => inView?.luma ?? null },
       {
         finder: inFinder.crop,
         finderScale: inFinder.scale,
@@ -114,53 +102,39 @@ self.onmessage = async (event: MessageEvent<WorkerRequest>) => {
   }
 };
 
-/**
- * The viewfinder first, where the user aims; then all the window shows,
- * unless the viewfinder held a QR code (a whole receipt code).
- */
+/** Reads a frame's parts with look `look` and answers the page, with where the time went. */
 async function _decode(
+  reader: Reader,
   id: number,
-  looks: FrameLooks,
-  parts: _Parts,
+  look: number,
+  parts: FrameParts,
   cut?: Cut,
   copied?: { lumaAt: number; prepare: number; copy: number },
 ): Promise<void> {
-  const t0 = performance.now();
-  const seen = new Map<string, Found>();
-  const finder = await parts.finder();
-  const lumaAt = copied?.lumaAt ?? _now();
-  let prepare = (copied?.prepare ?? 0) + performance.now() - t0;
-  let t = performance.now();
-  const platform = await _platform;
-  const inFinder = await readLuma(finder, looks.finder.passes, seen, platform);
-  let read = performance.now() - t;
-  const wholeCode = inFinder.some((f) => f.format === 'QRCode');
-  let inView: Found[] = [];
-  if (looks.visible && !wholeCode) {
-    t = performance.now();
-    const visible = await parts.visible();
-    prepare += performance.now() - t;
-    t = performance.now();
-    if (visible) inView = await readLuma(visible, looks.visible.passes, seen, platform);
-    read += performance.now() - t;
-  }
+  const read = await reader.readFrame(look, parts, await _detector);
   _reply({
     kind: 'decoded',
     id,
-    symbols: [..._tagged('finder', inFinder), ..._tagged('visible', inView)],
+    symbols: [..._tagged('finder', read.finder), ..._tagged('visible', read.visible)],
     cut,
-    timing: { lumaAt, prepare, read, copy: copied?.copy },
+    timing: {
+      lumaAt: copied?.lumaAt ?? performance.timeOrigin + read.lumaAt,
+      prepare: (copied?.prepare ?? 0) + read.prepareMs,
+      read: read.readMs,
+      copy: copied?.copy,
+    },
   });
 }
 
 async function _readPicture({ id, picture }: PictureRequest): Promise<void> {
   try {
-    if (!(await _ready)) return;
+    const reader = await _ready;
+    if (!reader) return;
     // Read back here and let go of at once: a 12 MP bitmap and its pixels are
     // about 48 MB each.
     const pixels = pixelsOf(picture);
     picture.close();
-    const found = await decodePicture(pixels, PICTURE_PASSES);
+    const found = await reader.readPicture(pixels);
     _reply({ kind: 'decoded', id, symbols: _tagged('picture', found) });
   } catch (error) {
     _reply({ kind: 'error', id, message: String(error) });

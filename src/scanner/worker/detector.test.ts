@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { platformReader, type DetectorClass } from './detector';
+import { browserDetector, type DetectorClass } from './detector';
 
 const square = [
   { x: 1, y: 2 },
@@ -34,16 +34,16 @@ function stubDetector(
 
 const grey = { width: 12, height: 12, data: new Uint8Array(12 * 12) };
 
-describe("the platform's barcode detector as a look", () => {
+describe("the browser's barcode detector as a look", () => {
   it('is no look where the browser has none, or it reads neither symbol', async () => {
-    expect(await platformReader(undefined)).toBeNull();
-    expect(await platformReader(stubDetector(['ean_13'], () => []).Detector)).toBeNull();
-    expect(await platformReader(stubDetector(null, () => []).Detector)).toBeNull();
+    expect(await browserDetector(undefined)).toBeNull();
+    expect(await browserDetector(stubDetector(['ean_13'], () => []).Detector)).toBeNull();
+    expect(await browserDetector(stubDetector(null, () => []).Detector)).toBeNull();
   });
 
-  it('asks only for the formats a receipt carries that the platform reads', async () => {
+  it('asks only for the formats a receipt carries that the detector reads', async () => {
     const stub = stubDetector(['ean_13', 'code_128', 'qr_code'], () => []);
-    await platformReader(stub.Detector);
+    await browserDetector(stub.Detector);
     expect(stub.made).toEqual([{ formats: ['qr_code', 'code_128'] }]);
   });
 
@@ -53,7 +53,7 @@ describe("the platform's barcode detector as a look", () => {
       { rawValue: 'x', format: 'ean_13', cornerPoints: square },
       { rawValue: '', format: 'qr_code', cornerPoints: square },
     ]);
-    const read = (await platformReader(stub.Detector))!;
+    const read = (await browserDetector(stub.Detector))!;
     expect(await read(grey)).toEqual([
       { text: '1234', format: 'Code128', corners: square.map((p) => ({ ...p })) },
     ]);
@@ -66,7 +66,7 @@ describe("the platform's barcode detector as a look", () => {
       if (fail) throw new Error('busy');
       return [{ rawValue: 'Q', format: 'qr_code', cornerPoints: square }];
     });
-    const read = (await platformReader(stub.Detector))!;
+    const read = (await browserDetector(stub.Detector))!;
     expect(await read(grey)).toEqual([]);
     fail = false;
     expect((await read(grey)).map((f) => f.text)).toEqual(['Q']);

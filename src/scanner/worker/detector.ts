@@ -1,8 +1,6 @@
 // The browser's own barcode detector (BarcodeDetector: Chrome on Android, where the phone's
 // system reader does the work) as one more look, where the worker has it.
-import type { Point } from '../decoder/found';
-import type { Grey } from '../../reader/luma/enhance';
-import type { Found } from '../../reader/read';
+import { greyRgba, type Detected, type DetectorRead, type Point } from '../../reader';
 
 /** What the worker uses of the Barcode Detection API. */
 interface _DetectedBarcode {
@@ -18,23 +16,17 @@ export interface DetectorClass {
   getSupportedFormats?(): Promise<string[]>;
 }
 
-/** The platform's format names, and zxing's for the same symbols. */
+/** The detector's format names, and zxing's for the same symbols. */
 const _FORMATS: Record<string, string> = { qr_code: 'QRCode', code_128: 'Code128' };
 
-/** What the detector found: the worker's own reader vouches for its Code128 texts, or not. */
-export type Detected = Omit<Found, 'sure'>;
-
-/** Reads a part's luminance with the platform's detector. */
-export type PlatformRead = (grey: Grey) => Promise<Detected[]>;
-
 /**
- * The platform's detector for QR codes and Code128, or null where the scope has none or it reads
+ * The browser's detector for QR codes and Code128, or null where the scope has none or it reads
  * neither of them. A detector that throws on a frame reads nothing in it.
  */
-export async function platformReader(
+export async function browserDetector(
   Detector: DetectorClass | undefined = (globalThis as { BarcodeDetector?: DetectorClass })
     .BarcodeDetector,
-): Promise<PlatformRead | null> {
+): Promise<DetectorRead | null> {
   if (typeof Detector !== 'function') return null;
   let formats: string[];
   try {
@@ -49,10 +41,7 @@ export async function platformReader(
     let found: _DetectedBarcode[];
     try {
       // The detector takes images, not a luminance plane: the grey as RGBA.
-      const image = new ImageData(grey.width, grey.height);
-      const rgba = new Uint32Array(image.data.buffer);
-      for (let i = 0; i < grey.data.length; i++) rgba[i] = 0xff000000 | (grey.data[i]! * 0x010101);
-      found = await detector.detect(image);
+      found = await detector.detect(new ImageData(greyRgba(grey), grey.width, grey.height));
     } catch {
       return [];
     }

@@ -2,14 +2,20 @@
 // copied out of it, straight into the decoder's memory. Where the frame's
 // first plane is its luminance (I420, NV12 and the like) that plane is used as
 // it is; RGBA-like frames are converted as the page's pixels are.
-import type { PartLooks } from '../../reader/schedule';
-import { partScale } from '../../reader/schedule';
+import {
+  blendInput,
+  isPlainCopy,
+  luminance,
+  orientationOf,
+  partScale,
+  resample,
+  shownRect,
+  storedRect,
+  type Luma,
+  type PartLooks,
+  type Reader,
+} from '../../reader';
 import type { Crop } from '../decoder/found';
-import { luminance } from '../../reader/luma/luminance';
-import { blendInput } from '../../reader/luma/resample/blend';
-import { bytesAt, decoderModule, slotOf } from '../../reader/memory';
-import { isPlainCopy, orientationOf, resample, shownRect, storedRect } from '../../reader/luma/orient';
-import type { Luma } from '../../reader/read';
 
 /** Frame formats whose first plane is 8-bit luminance, one byte a pixel. */
 const _LUMA_FIRST = new Set(['I420', 'I420A', 'I422', 'I422A', 'I444', 'I444A', 'NV12']);
@@ -21,7 +27,7 @@ const _RGB = new Map([
 ] as const);
 
 /** One part of a frame, ready for the reader, and where it was cut in the video's pixels. */
-export interface FramePart {
+export interface CopiedPart {
   luma: Luma;
   crop: Crop;
   /** The part's pixels per video pixel. */
@@ -37,11 +43,12 @@ export interface FramePart {
  * pixels, as a YUV frame can be cut only there.
  */
 export async function partOfFrame(
+  reader: Reader,
   frame: VideoFrame,
   crop: Crop,
   looks: PartLooks,
   part: 'finder' | 'visible',
-): Promise<FramePart> {
+): Promise<CopiedPart> {
   // `rotation` and `flip` are newer than the DOM types here.
   const o = orientationOf(frame as { rotation?: number; flip?: boolean });
   const visible = frame.visibleRect!;
@@ -77,11 +84,12 @@ export async function partOfFrame(
   const scale = partScale(looks, got.width, got.height);
   const outW = Math.max(1, Math.round(got.width * scale));
   const outH = Math.max(1, Math.round(got.height * scale));
-  const { luma, copyMs } = await _copy(frame, rect, o, outW, outH, part, shown);
+  const { luma, copyMs } = await _copy(reader, frame, rect, o, outW, outH, part, shown);
   return { luma, crop: shown, scale: outW / shown.width, copyMs };
 }
 
 async function _copy(
+  reader: Reader,
   frame: VideoFrame,
   rect: Crop,
   o: ReturnType<typeof orientationOf>,
@@ -93,16 +101,15 @@ async function _copy(
   const format = frame.format ?? '';
   const rgb = _RGB.get(format as never);
   if (!_LUMA_FIRST.has(format) && !rgb)
-    return { luma: await _drawn(frame, shown, outW, outH, part), copyMs: 0 };
-  const module = await decoderModule();
+    return { luma: await _drawn(reader, frame, shown, outW, outH, part), copyMs: 0 };
   const size = frame.allocationSize({ rect });
   // Upright and at full size, the copied plane itself is the part's
   // luminance; otherwise it is copied where the blend reads it.
   const plain = isPlainCopy(o, rect.width, rect.height, outW, outH);
   // Both slots first: taking one may grow the memory and empty older views.
-  const copyPtr = plain ? slotOf(module, `${part}-copy`, size) : 0;
-  const outPtr = slotOf(module, part, outW * outH);
-  const into = plain ? bytesAt(module, copyPtr, size) : blendInput(size);
+  const copyPtr = plain ? reader.room(`${part}-copy`, size) : 0;
+  const outPtr = reader.room(part, outW * outH);
+  const into = plain ? reader.bytes(copyPtr, size) : blendInput(size);
   const t0 = performance.now();
   const layout = await frame.copyTo(into, { rect });
   const copyMs = performance.now() - t0;
@@ -123,16 +130,7 @@ async function _copy(
   if (plain && stride === rect.width)
     return { luma: { ptr: copyPtr + planeAt, width: outW, height: outH }, copyMs };
   const src = into.subarray(planeAt, planeAt + stride * (rect.height - 1) + rect.width);
-  resample(
-    src,
-    rect.width,
-    rect.height,
-    stride,
-    o,
-    bytesAt(module, outPtr, outW * outH),
-    outW,
-    outH,
-  );
+  resample(src, rect.width, rect.height, stride, o, reader.bytes(outPtr, outW * outH), outW, outH);
   return { luma: { ptr: outPtr, width: outW, height: outH }, copyMs };
 }
 
@@ -142,6 +140,7 @@ async function _copy(
  * worker's own, and converted as the page's pixels are.
  */
 async function _drawn(
+  reader: Reader,
   frame: VideoFrame,
   shown: Crop,
   outW: number,
@@ -154,8 +153,7 @@ async function _drawn(
   context.imageSmoothingQuality = 'low';
   context.drawImage(frame, shown.x, shown.y, shown.width, shown.height, 0, 0, outW, outH);
   const pixels = context.getImageData(0, 0, outW, outH);
-  const module = await decoderModule();
-  const ptr = slotOf(module, part, outW * outH);
-  luminance(pixels, bytesAt(module, ptr, outW * outH));
+  const ptr = reader.room(part, outW * outH);
+  luminance(pixels, reader.bytes(ptr, outW * outH));
   return { ptr, width: outW, height: outH };
 }
