@@ -1,0 +1,193 @@
+// Real photos through the reader in Node, a fast loop for reading what is still missed: each
+// photo cut about its first code as a phone would frame it, read with each of the schedule's
+// looks in turn, and by zxing's thorough call alone on the same cut. Not a test: a measurement.
+//
+//   npx vitest run --config bench/node/vitest.config.ts
+//
+// PHOTOS_DIR (default ../shared/photos/qr-dev beside the checkout's parent), PHOTOS_ONLY=curved,glare
+// (categories), PHOTOS_EACH=1 (a line a photo). Every text read at a code no other reading
+// agrees with is printed as wrong: there must be none.
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { join } from 'node:path';
+import { test } from 'vitest';
+import {
+  openReader,
+  PICTURE_PASSES,
+  SCHEDULE,
+  type Found,
+  type Grey,
+  type Reader,
+} from '../../src/reader';
+import {
+  cutOf,
+  finderCut,
+  inside,
+  photoLuma,
+  quadsOf,
+  visibleCut,
+  type Cut,
+  type Quad,
+} from './photo-frames';
+
+const DIR =
+  process.env.PHOTOS_DIR ?? new URL('../../../shared/photos/qr-dev', import.meta.url).pathname;
+const ONLY = process.env.PHOTOS_ONLY?.split(',');
+const EACH = !!process.env.PHOTOS_EACH;
+
+/** One photo's readings: the first look that read its code (-1: none), zxing's, and every text where it fell. */
+interface PhotoRead {
+  name: string;
+  firstLook: number;
+  thorough: boolean;
+  whole: boolean;
+  texts: { text: string; code: number; by: string }[];
+  ms: number[];
+}
+
+/** Which of `quads` a symbol found in `cut` (shown at `shown`) lies on: -1 for none. */
+function codeOf(f: Found, cut: Cut, shown: Grey, quads: Quad[]): number {
+  const cx = f.corners.reduce((s, p) => s + p.x, 0) / 4;
+  const cy = f.corners.reduce((s, p) => s + p.y, 0) / 4;
+  const p = {
+    x: cut.x + (cx * cut.width) / shown.width,
+    y: cut.y + (cy * cut.height) / shown.height,
+  };
+  return quads.findIndex((q) => inside(q, p));
+}
+
+async function readPhoto(reader: Reader, path: string): Promise<PhotoRead> {
+  const luma = photoLuma(path);
+  const quads = quadsOf(readFileSync(path.replace(/\.jpg$/, '.txt'), 'utf8'));
+  const finder = finderCut(quads[0]!);
+  const visible = visibleCut(finder, luma);
+  const shown = new Map<number, Grey>();
+  const finderAt = (side: number) => {
+    if (!shown.has(side))
+      shown.set(side, cutOf(luma, { ...finder, outWidth: side, outHeight: side }));
+    return shown.get(side)!;
+  };
+  const visibleGrey = cutOf(luma, visible);
+  const out: PhotoRead = {
+    name: path,
+    firstLook: -1,
+    thorough: false,
+    whole: false,
+    texts: [],
+    ms: [],
+  };
+  const note = (found: Found[], cut: Cut, grey: Grey, by: string) => {
+    let here = false;
+    for (const f of found) {
+      if (f.format !== 'QRCode') continue;
+      const code = codeOf(f, cut, grey, quads);
+      out.texts.push({ text: f.text, code, by });
+      if (code === 0) here = true;
+    }
+    return here;
+  };
+  for (let look = 0; look < SCHEDULE.length; look++) {
+    const side = Math.round(520 * Math.min(1, SCHEDULE[look]!.finder.longSide / 520));
+    const grey = finderAt(side);
+    const t = performance.now();
+    const read = await reader.readFrame(look, {
+      finder: () => reader.lumaOfGrey(grey, 'finder'),
+      visible: () => reader.lumaOfGrey(visibleGrey, 'visible'),
+    });
+    out.ms.push(performance.now() - t);
+    const a = note(read.finder, finder, grey, `look ${look}`);
+    const b = note(read.visible, visible, visibleGrey, `look ${look} visible`);
+    if ((a || b) && out.firstLook < 0) out.firstLook = look;
+  }
+  const cut = finderAt(520);
+  out.thorough = note(
+    await reader.readPart(reader.lumaOfGrey(cut), PICTURE_PASSES),
+    finder,
+    cut,
+    'thorough',
+  );
+  const all = {
+    x: 0,
+    y: 0,
+    width: luma.width,
+    height: luma.height,
+    outWidth: luma.width,
+    outHeight: luma.height,
+  };
+  out.whole = note(
+    await reader.readPart(reader.lumaOfGrey(luma, 'picture'), PICTURE_PASSES),
+    all,
+    luma,
+    'whole photo',
+  );
+  return out;
+}
+
+/** Texts that disagree at one code: a misread, one of them. */
+function wrongTexts(r: PhotoRead): string[] {
+  const byCode = new Map<number, Set<string>>();
+  for (const t of r.texts)
+    if (t.code >= 0) byCode.set(t.code, (byCode.get(t.code) ?? new Set()).add(t.text));
+  // zxing on the whole photo may read a code the annotation left out.
+  return r.texts
+    .filter((t) => (t.code < 0 ? t.by !== 'whole photo' : byCode.get(t.code)!.size > 1))
+    .map(
+      (t) =>
+        `${r.name}: ${t.by} read ${JSON.stringify(t.text.slice(0, 60))} at ${t.code < 0 ? 'no code' : `code ${t.code}`}`,
+    );
+}
+
+const pad = (s: string | number, n: number) => String(s).padStart(n);
+
+test('real photos, read by the app and by zxing', async () => {
+  if (!existsSync(DIR)) {
+    console.log(`no photos at ${DIR}: nothing measured`);
+    return;
+  }
+  const wasm = readFileSync(
+    createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm'),
+  );
+  const reader = await openReader({ wasm });
+  const categories = readdirSync(DIR)
+    .filter((c) => !ONLY || ONLY.includes(c))
+    .sort();
+  const lines = ['category        photos  ≤3 frames  ≤6 frames  thorough  whole photo'];
+  const wrong: string[] = [];
+  const totals = [0, 0, 0, 0, 0];
+  const lookMs = SCHEDULE.map(() => [] as number[]);
+  for (const category of categories) {
+    const photos = readdirSync(join(DIR, category))
+      .filter((f) => f.endsWith('.jpg'))
+      .sort();
+    const counts = [photos.length, 0, 0, 0, 0];
+    for (const photo of photos) {
+      const r = await readPhoto(reader, join(DIR, category, photo));
+      r.name = `${category}/${photo}`;
+      counts[1] += +(r.firstLook >= 0 && r.firstLook < 3);
+      counts[2] += +(r.firstLook >= 0);
+      counts[3] += +r.thorough;
+      counts[4] += +r.whole;
+      r.ms.forEach((ms, look) => lookMs[look]!.push(ms));
+      wrong.push(...wrongTexts(r));
+      if (EACH)
+        console.log(
+          `${r.name}: look ${r.firstLook < 0 ? '-' : r.firstLook}, thorough ${+r.thorough}, whole ${+r.whole}, ms ${r.ms.map((m) => m.toFixed(0)).join(' ')}`,
+        );
+    }
+    counts.forEach((n, i) => (totals[i] += n));
+    lines.push(
+      `${category.padEnd(14)} ${counts.map((n, i) => pad(n, [7, 10, 11, 10, 13][i]!)).join('')}`,
+    );
+  }
+  lines.push(
+    `${'all'.padEnd(14)} ${totals.map((n, i) => pad(n, [7, 10, 11, 10, 13][i]!)).join('')}`,
+  );
+  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1] ?? 0;
+  lines.push(
+    `median ms a look: ${lookMs.map((ms, look) => `${look}: ${median(ms).toFixed(0)}`).join(', ')}`,
+  );
+  lines.push(
+    wrong.length ? `WRONG texts (${wrong.length}):\n${wrong.join('\n')}` : 'wrong texts: none',
+  );
+  console.log(lines.join('\n'));
+});
