@@ -5,12 +5,14 @@
 //   npx vitest run --config bench/node/vitest.config.ts
 //
 // PHOTOS_DIR (default ../shared/photos/qr-dev beside the checkout's parent), PHOTOS_ONLY=curved,glare
-// (categories), PHOTOS_EACH=1 (a line a photo). Every text read at a code no other reading
+// (categories), PHOTOS_EACH=1 (a line a photo), PHOTOS_MISSED=/tmp/missed (each missed viewfinder
+// written there as a PNG, to look at; never into the checkout). Every text read at a code no other reading
 // agrees with is printed as wrong: there must be none.
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { test } from 'vitest';
+import { pngOf } from './png';
 import {
   openReader,
   PICTURE_PASSES,
@@ -34,6 +36,14 @@ const DIR =
   process.env.PHOTOS_DIR ?? new URL('../../../shared/photos/qr-dev', import.meta.url).pathname;
 const ONLY = process.env.PHOTOS_ONLY?.split(',');
 const EACH = !!process.env.PHOTOS_EACH;
+/** A folder (outside the checkout) where each missed photo's viewfinder is written, to look at. */
+const MISSED = process.env.PHOTOS_MISSED;
+
+/**
+ * Photos whose corners were annotated on the photo a quarter turned (clockwise) from how its
+ * pixels lie: found by looking, where the corners fell on bare paper.
+ */
+const TURNED = new Set(['curved/image014', 'glare/image014', 'shadows/image007']);
 
 /** One photo's readings: the first look that read its code (-1: none), zxing's, and every text where it fell. */
 interface PhotoRead {
@@ -58,7 +68,17 @@ function codeOf(f: Found, cut: Cut, shown: Grey, quads: Quad[]): number {
 
 async function readPhoto(reader: Reader, path: string): Promise<PhotoRead> {
   const luma = photoLuma(path);
-  const quads = quadsOf(readFileSync(path.replace(/\.jpg$/, '.txt'), 'utf8'));
+  let quads = quadsOf(readFileSync(path.replace(/\.jpg$/, '.txt'), 'utf8'));
+  if (
+    TURNED.has(
+      path
+        .split('/')
+        .slice(-2)
+        .join('/')
+        .replace(/\.jpg$/, ''),
+    )
+  )
+    quads = quads.map((q) => q.map((p) => ({ x: luma.width - p.y, y: p.x })) as Quad);
   const finder = finderCut(quads[0]!);
   const visible = visibleCut(finder, luma);
   const shown = new Map<number, Grey>();
@@ -100,6 +120,14 @@ async function readPhoto(reader: Reader, path: string): Promise<PhotoRead> {
     if ((a || b) && out.firstLook < 0) out.firstLook = look;
   }
   const cut = finderAt(520);
+  if (MISSED && out.firstLook < 0) {
+    const name = path
+      .split('/')
+      .slice(-2)
+      .join('-')
+      .replace(/\.jpg$/, '.png');
+    writeFileSync(join(MISSED, name), pngOf(cut));
+  }
   out.thorough = note(
     await reader.readPart(reader.lumaOfGrey(cut), PICTURE_PASSES),
     finder,
@@ -148,6 +176,7 @@ test('real photos, read by the app and by zxing', async () => {
     createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm'),
   );
   const reader = await openReader({ wasm });
+  if (MISSED) mkdirSync(MISSED, { recursive: true });
   const categories = readdirSync(DIR)
     .filter((c) => !ONLY || ONLY.includes(c))
     .sort();

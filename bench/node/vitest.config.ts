@@ -7,7 +7,7 @@ export default defineConfig({
   test: {
     root: new URL('../..', import.meta.url).pathname,
     environment: 'node',
-    include: ['bench/node/photos.ts'],
+    include: [process.env.PHOTOS_RUN ?? 'bench/node/photos.ts'],
     testTimeout: 0,
     // The table is printed as the run goes, not held until its end.
     silent: false,
