@@ -16,6 +16,7 @@ import {
   receiptPrint,
   stacked,
   turned,
+  wrapped,
 } from './scenes.fixtures';
 
 const wasm = readFileSync(
@@ -84,6 +85,11 @@ describe('the reader in Node', () => {
 
   it.each([
     ['a QR code folded through its middle', () => onPaper(qrPicture(6, folded(13, 0.8))), QR_TEXT],
+    [
+      'a QR code on a bottle, its far corner curled away',
+      () => onPaper(qrPicture(6, wrapped(25, 1, 3))),
+      QR_TEXT,
+    ],
     [
       'a QR code with glare over a finder',
       () => onPaper(qrPicture(6, undefined, glare((5 + 25 - 3.5) * 6, (5 + 3.5) * 6, 30))),

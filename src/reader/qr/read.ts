@@ -14,6 +14,7 @@ import { withPatterns } from './patterns';
 import { triplesOf } from './triples';
 import type { Projection } from './homography';
 import { meshOf, settled } from './mesh';
+import { grownMesh } from './grown';
 
 /** What the clean drawing is read with: one straight code, nothing else to look for. */
 export const CLEAN_OPTIONS: ReaderOptions = {
@@ -133,6 +134,7 @@ export function readGrid(
         () => sampled(meshOf(grey, flat, size)),
         () => sampled(meshOf(grey, near(), size)),
         () => sampled(meshOf(grey, settled(grey, flat, size), size)),
+        () => sampled(grownMesh(grey, near(), size)),
         () => {
           if (!shot) return { plane: flat, modules: null };
           const { plane, linear } = settledForBlur(shot(), flat, size);
