@@ -72,6 +72,10 @@ function _asCorners(
   // By the finders' areas (as squares), and by their spans along each side.
   const across = (lab / ((a.module + b.module) / 2) + lad / ((a.module + d.module) / 2)) / 2;
   const sizes = new Set([across, acrossU, acrossV].map((n) => _sizeNear(n + 7)));
+  // Steep perspective or curled paper may make each estimate a version off: the sizes next
+  // to them too, their misfit larger, for the timing rows to tell.
+  for (const size of [...sizes])
+    for (const next of [size - 4, size + 4]) if (next >= 21) sizes.add(next);
   return [...sizes]
     .filter((size) => size <= _MAX_SIZE)
     .map((size) => ({
