@@ -104,7 +104,12 @@ export default defineConfig({
   ],
   test: {
     environment: 'happy-dom',
-    include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],
+    include: [
+      'src/**/*.test.{ts,tsx}',
+      'scripts/**/*.test.ts',
+      'fixtures/**/*.test.ts',
+      'bench/**/*.test.ts',
+    ],
     setupFiles: ['src/test-setup.ts'],
     // A bound for a busy machine: the slowest test takes about 1.3 s alone.
     testTimeout: 30_000,

@@ -161,7 +161,9 @@ export function corpusTables({ results: all, slowed, perCategory, seed, grabMs =
       'Read: scenes whose every symbol was read within the 3 frames (a stack: all its segments). ' +
       'Misread: scenes where a reader returned a text the scene does not hold. ' +
       "ms: per frame, the app timed from its canvas cut to the worker's answer; the app on I420 VideoFrames (the scene's pixels as a " +
-      'camera delivers them, BT.601 video range) from handing its worker the frame to the answer; the peers from handing over their pixels.',
+      'camera delivers them, BT.601 video range) from handing its worker the frame to the answer; the peers from handing over their pixels ' +
+      "(Quagga2 from handing it a PNG's URL: its own loading of the picture counts, as a page using it pays it). " +
+      'jsQR reads QR scenes only and Quagga2 Code128 scenes only (both: the frames with no code).',
     '',
     `| category | ${readers.map((r) => `${r}: read`).join(' | ')} | misread | ${readers.map((r) => `${r}: mean / median / p95 ms`).join(' | ')} |`,
     `|---|${readers.map(() => '---:').join('|')}|---:|${readers.map(() => '---:').join('|')}|`,

@@ -1,7 +1,8 @@
 // `npm run bench`: decoder figures side by side with peers, scan latency and start-up, as
 // Markdown on stdout. It prints figures only; nothing here passes or fails.
 //   --rounds N       interleaved decode rounds (default 4)
-//   --only a,b       corpus, misread, camera, decode, latency, startup
+//   --only a,b       corpus, photos, misread, camera, decode, latency, startup
+//   --photos DIR     the real photos (default ../shared/photos/qr-dev; skipped where absent)
 //   --misread-scenes N  scenes of the misread harness, 12 frames each (default 1700)
 //   --per N          corpus scenes a category (default 12)
 //   --camera-per N   corpus scenes a category for the I420 camera table (default 6)
@@ -10,28 +11,34 @@
 //   --frames         also write the frames as PNG to bench/.frames
 //   --startup-runs N loads per start-up series (default 8)
 //   --latency-runs N scans per latency series (default 20)
-//   --out FILE       also write the report to FILE (bench/RESULTS.md for the reference run)
+//   --out FILE       also write the report to FILE (bench/RESULTS.md for the reference run), and
+//                    beside it reads-cost.svg: what each reader and look reads against its cost
 // Ports, for several checkouts benching at once: BENCH_DECODE_PORT (4190), BENCH_LATENCY_PORT
-// (4192), BENCH_STARTUP_PORT (4191), BENCH_CORPUS_PORT (4196), BENCH_CAMERA_PORT (4197).
+// (4192), BENCH_STARTUP_PORT (4191), BENCH_CORPUS_PORT (4196), BENCH_CAMERA_PORT (4197),
+// BENCH_PHOTOS_PORT (4198).
 import { writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 import { availableParallelism, cpus } from 'node:os';
 import { chromium } from 'playwright';
-import { cameraTables, runCamera } from './camera.mjs';
+import { cameraTables, runCamera } from './frame-paths.mjs';
 import { corpusTables, runCorpus } from './corpus.mjs';
 import { decoderTables, runDecoders } from './decode.mjs';
 import { latencyTables, runLatency } from './latency.mjs';
 import { misreadTables, runMisread, saveMisreads } from './misread.mjs';
+import { PHOTOS, photoTables, plotOf, runPhotos } from './photos.mjs';
 import { buildApp, runStartup, startupTables } from './startup.mjs';
 import { LAUNCH } from '../scripts/chromium.mjs';
 import { args, flag, log, option } from './cli.mjs';
 
 const rounds = Number(option('rounds', 4));
-const only = option('only', 'corpus,misread,camera,decode,latency,startup').split(',');
+const only = option('only', 'corpus,photos,misread,camera,decode,latency,startup').split(',');
 const out = option('out');
 // The command as printed: where the report is also written does not change the figures.
 const shown = args.filter((a, i) => a !== '--out' && args[i - 1] !== '--out');
 
 const started = Date.now();
+let corpus = null;
+let photos = null;
 const report = [];
 const browser = await chromium.launch(LAUNCH);
 const version = browser.version();
@@ -54,9 +61,22 @@ try {
       looks: true,
       log,
     });
+    corpus = run;
     report.push('## Camera-like corpus', '', corpusTables(run));
     if (run.errors.length)
       report.push('Page errors during the run:', ...run.errors.map((e) => `- ${e}`), '');
+  }
+  if (only.includes('photos')) {
+    log('photos: real photos of QR codes through the app, zxing-wasm and the peers');
+    const folder = resolve(option('photos', PHOTOS));
+    photos = await runPhotos(browser, { folder, frames: 6, looks: true, log });
+    report.push('## Real photos', '');
+    if (!photos) report.push(`No photos at ${folder}: the real-photo run is skipped.`, '');
+    else {
+      report.push(photoTables(photos));
+      if (photos.errors.length)
+        report.push('Page errors during the run:', ...photos.errors.map((e) => `- ${e}`), '');
+    }
   }
   if (only.includes('misread')) {
     log('misread: segments where readers misread them, through the scanner');
@@ -122,3 +142,5 @@ report.push(`Bench took ${((Date.now() - started) / 1000).toFixed(0)} s.`, '');
 const text = report.join('\n');
 process.stdout.write(text);
 if (out) writeFileSync(out, text);
+if (out && (corpus || photos))
+  writeFileSync(join(dirname(out), 'reads-cost.svg'), plotOf(photos, corpus));

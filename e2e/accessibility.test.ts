@@ -8,7 +8,7 @@ import {
   showBarcodes,
   showBlank,
   type FakeCameraOptions,
-} from './support/camera';
+} from './support/fake-camera';
 import { makePicture } from './support/picture.fixtures';
 import {
   SPLASH_GONE_MS,

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { BrowserContext, Page } from '@playwright/test';
 import { test as base, expect } from './support/base';
-import { installFakeCamera, showBarcodes, showBlank } from './support/camera';
+import { installFakeCamera, showBarcodes, showBlank } from './support/fake-camera';
 import { scanButton, tapScan, underServiceWorker } from './support/app';
 import { makePicture } from './support/picture.fixtures';
 import { portAfterSuite, startServer } from './support/servers';

@@ -2,7 +2,7 @@
 // than wrapped, each item lit as a whole; at 200 % zoom each item on one line.
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/base';
-import { installFakeCamera, showBarcodes, showBlank } from './support/camera';
+import { installFakeCamera, showBarcodes, showBlank } from './support/fake-camera';
 import { tapScan } from './support/app';
 import { exampleCode } from '../src/barcode/barcode.fixtures';
 

@@ -3,7 +3,7 @@
 // working. None leaves a window that neither scans nor says why.
 import type { Page, Worker } from '@playwright/test';
 import { test, expect } from './support/base';
-import { installFakeCamera, showBarcodes, showBlank } from './support/camera';
+import { installFakeCamera, showBarcodes, showBlank } from './support/fake-camera';
 import { liveTracks, results, scanButton, scanner, segmentStatus, tapScan } from './support/app';
 import { decoderLog, watchDecoder } from './support/decoder-watch';
 import { exampleCode, segmentsOf } from '../src/barcode/barcode.fixtures';

@@ -2,7 +2,7 @@
 // each offence is made on purpose here, taken from the guard, and checked.
 import type { BrowserContext, Page, Worker } from '@playwright/test';
 import { test, expect } from './support/base';
-import { installFakeCamera, showBlank } from './support/camera';
+import { installFakeCamera, showBlank } from './support/fake-camera';
 
 /** Everything the guard has taken so far, as one text: offences come in one at a time. */
 function gathered(guard: { take(): string[] }): () => string {

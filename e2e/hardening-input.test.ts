@@ -1,7 +1,7 @@
 // A code's text is a stranger's: markup in it is shown as text and runs nothing.
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/base';
-import { installFakeCamera, showBarcodes, showBlank } from './support/camera';
+import { installFakeCamera, showBarcodes, showBlank } from './support/fake-camera';
 import { displayFrames, queuedTimersRun } from './support/waits';
 import { exampleCode } from '../src/barcode/barcode.fixtures';
 

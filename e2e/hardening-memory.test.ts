@@ -2,7 +2,7 @@
 // closes, a forced garbage collection leaves as many DOM nodes as before.
 import type { CDPSession, Page } from '@playwright/test';
 import { test, expect } from './support/base';
-import { installFakeCamera, showBlank } from './support/camera';
+import { installFakeCamera, showBlank } from './support/fake-camera';
 import { liveTracks, scanButton, scanner, tapScan } from './support/app';
 
 /** DOM nodes alive in the page after a full garbage collection. */

@@ -3,7 +3,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { basename, extname, join, relative } from 'node:path';
 import { test, expect } from './support/base';
-import { installFakeCamera, showBarcodes, showBlank } from './support/camera';
+import { installFakeCamera, showBarcodes, showBlank } from './support/fake-camera';
 import { exampleCode } from '../src/barcode/barcode.fixtures';
 
 const distDir = join(import.meta.dirname, '..', process.env.E2E_DIST ?? 'dist');

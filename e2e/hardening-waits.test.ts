@@ -8,7 +8,7 @@ import {
   showBarcodes,
   showBlank,
   type FakeCameraOptions,
-} from './support/camera';
+} from './support/fake-camera';
 import { liveTracks, scanButton, scanner, tapScan } from './support/app';
 import { decoderLog, watchDecoder } from './support/decoder-watch';
 import { exampleCode } from '../src/barcode/barcode.fixtures';

@@ -1,7 +1,7 @@
 // The whole journey from the keyboard alone, and where focus stands at each step.
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/base';
-import { installFakeCamera, showBarcodes, showBlank } from './support/camera';
+import { installFakeCamera, showBarcodes, showBlank } from './support/fake-camera';
 import { makePicture } from './support/picture.fixtures';
 import { cameraPictureShown, fromPicture, results, scanButton, scanner } from './support/app';
 import { queuedTimersRun } from './support/waits';
@@ -137,4 +137,45 @@ test('a camera read lands on the result’s title too, and back gives the scan b
   await page.keyboard.press('Enter');
   await expect(results(page)).toHaveCount(0);
   await expect.poll(() => focused(page)).toBe('button Skeniraj QR kodo');
+});
+
+test.describe('Tab and Shift+Tab stay in the scanner’s window', () => {
+  const cases: [string, { torch: boolean }][] = [
+    ['with the buttons at the bottom only', { torch: false }],
+    ['with the flash toggle above the viewfinder too', { torch: true }],
+  ];
+  for (const [name, camera] of cases) {
+    test(name, async ({ page }) => {
+      await installFakeCamera(page, camera);
+      await page.goto('/');
+      await showBlank(page);
+      await expect(page.locator('[data-part="splash"]')).toHaveAttribute('aria-hidden', 'true');
+      await scanButton(page).click();
+      await cameraPictureShown(page);
+      if (camera.torch)
+        await expect(scanner(page).getByRole('button', { name: 'Bliskavica' })).toBeVisible();
+      const inWindow = () =>
+        page.evaluate(() => {
+          const dialog = document.querySelector('[role="dialog"]');
+          const el = document.activeElement;
+          return !!dialog && !!el && el !== dialog && dialog.contains(el);
+        });
+      // Round the window more than once each way: focus never reaches the page behind it.
+      for (const key of ['Tab', 'Shift+Tab']) {
+        const seen = new Set<string>();
+        for (let i = 0; i < 8; i++) {
+          await page.keyboard.press(key);
+          expect(await inWindow(), `${key} × ${i + 1}: ${await focused(page)}`).toBe(true);
+          seen.add(await focused(page));
+        }
+        expect([...seen].sort()).toEqual(
+          [
+            ...(camera.torch ? ['button Bliskavica'] : []),
+            'button Iz slike',
+            'button Zapri',
+          ].sort(),
+        );
+      }
+    });
+  }
 });

@@ -8,7 +8,7 @@ import {
   showBarcodes,
   showBlank,
   type FakeCameraOptions,
-} from './support/camera';
+} from './support/fake-camera';
 import { makePicture } from './support/picture.fixtures';
 import { cameraPictureShown, pickPicture, pictureNotice, scanButton, scanner } from './support/app';
 import { exampleCode } from '../src/barcode/barcode.fixtures';

@@ -21,7 +21,7 @@ import { request } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { test as base, expect } from './support/base';
-import { installFakeCamera, showBarcodes, showBlank } from './support/camera';
+import { installFakeCamera, showBarcodes, showBlank } from './support/fake-camera';
 import { scanButton, tapScan, underServiceWorker } from './support/app';
 import { portAfterSuite, runToEnd, startServer } from './support/servers';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';

@@ -4,7 +4,7 @@ import { writeFile } from 'node:fs/promises';
 import { deflateSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/base';
-import { installFakeCamera, showBlank } from './support/camera';
+import { installFakeCamera, showBlank } from './support/fake-camera';
 import { makePicture } from './support/picture.fixtures';
 import {
   cameraPictureShown,

@@ -7,7 +7,7 @@ import {
   showBarcodes,
   showBlank,
   type FakeCameraOptions,
-} from './support/camera';
+} from './support/fake-camera';
 import { makePicture } from './support/picture.fixtures';
 import {
   cameraPictureShown,
@@ -22,7 +22,7 @@ import { exampleCode, exampleSegments18 } from '../src/barcode/barcode.fixtures'
 import { photoOf } from './support/photos';
 import { corpus } from '../fixtures/corpus/scenes';
 import { pauseClock } from './support/waits';
-import { NOTICE_MS } from '../src/scanner/window/window';
+import { NOTICE_MS } from '../src/scanner/window/pictures';
 
 const resultTitle = (page: Page) => page.getByRole('heading', { name: 'Rezultati skeniranja' });
 const opened = (page: Page) => page.evaluate(() => window.fakeCamera.opened);

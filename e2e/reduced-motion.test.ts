@@ -2,7 +2,7 @@
 // without sliding, the scan line stands still, and pages change without a slide.
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/base';
-import { installFakeCamera, showBarcodes, showBlank } from './support/camera';
+import { installFakeCamera, showBarcodes, showBlank } from './support/fake-camera';
 import { scanButton, tapScan } from './support/app';
 import { displayFrames, pauseClock } from './support/waits';
 import { exampleCode } from '../src/barcode/barcode.fixtures';

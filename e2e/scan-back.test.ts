@@ -2,7 +2,7 @@
 // every other way of closing leaves the history as the page stack made it.
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/base';
-import { installFakeCamera, showBarcodes, showBlank } from './support/camera';
+import { installFakeCamera, showBarcodes, showBlank } from './support/fake-camera';
 import { liveTracks, results, scanButton, scanner, tapScan } from './support/app';
 import { holdUnread, watchDecoder } from './support/decoder-watch';
 import { exampleCode } from '../src/barcode/barcode.fixtures';

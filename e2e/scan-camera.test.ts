@@ -7,7 +7,7 @@ import {
   showBarcodes,
   showBlank,
   type FakeCameraOptions,
-} from './support/camera';
+} from './support/fake-camera';
 import { scanButton, scanner, tapScan } from './support/app';
 import { exampleCode } from '../src/barcode/barcode.fixtures';
 import { deviceLists } from '../src/scanner/camera/lenses.fixtures';

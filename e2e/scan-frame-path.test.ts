@@ -4,7 +4,7 @@
 // beside it, and puts the outlines where the codes stand.
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/base';
-import { installFakeCamera, showBarcodes, showBlank } from './support/camera';
+import { installFakeCamera, showBarcodes, showBlank } from './support/fake-camera';
 import { segmentStatus, tapScan } from './support/app';
 import { expectOutlineAt, onScreen } from './support/outlines';
 import { exampleCode, segmentsOf } from '../src/barcode/barcode.fixtures';

@@ -2,7 +2,7 @@
 // any of a scene's three frames), read by the app through the fake camera: the scene's first
 // frame held still in front of the phone.
 import { test, expect } from './support/base';
-import { installFakeCamera, showBarcodes, showBlank } from './support/camera';
+import { installFakeCamera, showBarcodes, showBlank } from './support/fake-camera';
 import { segmentStatus, tapScan } from './support/app';
 import { expectOutlineAt, onScreen } from './support/outlines';
 import { photoOf, showPhoto } from './support/photos';

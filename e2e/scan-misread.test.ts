@@ -5,7 +5,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/base';
-import { installFakeCamera, showBlank } from './support/camera';
+import { installFakeCamera, showBlank } from './support/fake-camera';
 import { tapScan } from './support/app';
 import { photoOf, showPhoto } from './support/photos';
 import { corpus } from '../fixtures/corpus/scenes';

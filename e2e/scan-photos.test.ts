@@ -1,7 +1,7 @@
 // Photo-like frames through the fake camera: the receipt as a phone sees it, read to the result.
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/base';
-import { installFakeCamera, showBlank } from './support/camera';
+import { installFakeCamera, showBlank } from './support/fake-camera';
 import { tapScan } from './support/app';
 import { photoOf, showPhoto, type CorpusScene } from './support/photos';
 import { exampleCode, segmentsOf } from '../src/barcode/barcode.fixtures';

@@ -2,7 +2,7 @@
 // segment progress under the viewfinder, and the buzz for each new part.
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/base';
-import { installFakeCamera, showBarcodes, showBlank } from './support/camera';
+import { installFakeCamera, showBarcodes, showBlank } from './support/fake-camera';
 import { scanButton, scanner, segmentStatus, tapScan } from './support/app';
 import { expectOutlineAt, noteOutlines, onScreen, outlinesEmptied } from './support/outlines';
 import { decoderLog, readsOf, watchDecoder } from './support/decoder-watch';

@@ -6,7 +6,7 @@ import {
   showBarcodes,
   showBlank,
   type FakeCameraOptions,
-} from './support/camera';
+} from './support/fake-camera';
 import type { BarcodeSpec } from './support/barcodes';
 import { liveTracks, results, scanButton, scanner, tapScan as tapScanButton } from './support/app';
 import { decoderLog, holdUnread, holdUntilRead, watchDecoder } from './support/decoder-watch';

@@ -2,7 +2,7 @@
 // the share address, and the service worker hands the file to the app.
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/base';
-import { installFakeCamera, showBarcodes, showBlank } from './support/camera';
+import { installFakeCamera, showBarcodes, showBlank } from './support/fake-camera';
 import { makePicture, type PictureFile } from './support/picture.fixtures';
 import { results, scanButton, scanner, segmentStatus, tapScan } from './support/app';
 import { install, post, readCode, share } from './support/share';

@@ -6,7 +6,7 @@
 // worker has taken it over; a reload shows version 2.
 import type { Page, Worker } from '@playwright/test';
 import { test, expect } from './support/base';
-import { installFakeCamera, showBarcodes, showBlank } from './support/camera';
+import { installFakeCamera, showBarcodes, showBlank } from './support/fake-camera';
 import { results, scanButton, scanner, tapScan } from './support/app';
 import { exampleCode } from '../src/barcode/barcode.fixtures';
 import { SWEEP_DELAY_MS } from '../src/platform/offline/sweep';

@@ -13,11 +13,10 @@ import {
   moduleSeen,
   type CorpusScene,
 } from '../../fixtures/corpus';
-import { zxingWorker } from './decoders';
-import { cropsOf, cut } from './app-crop';
+import { jsqr, pngUrl, quaggaRead, zxingLibrary, zxingWorker } from './decoders';
+import { cropsOf } from './app-crop';
+import { lookRows, partFor, type Explore } from './looks';
 import { i420Frame } from './i420';
-import type { ReaderOptions } from 'zxing-wasm/reader';
-import type { Pass } from '../../src/reader/schedule';
 import type { FoundSymbol } from '../../src/scanner/decoder/found';
 
 export const APP = 'the app';
@@ -25,21 +24,11 @@ export const APP = 'the app';
 export const APP_I420 = 'the app on I420 VideoFrames';
 export const ON_CROP = 'zxing-wasm defaults, viewfinder crop';
 export const WHOLE = 'zxing-wasm defaults, whole frame';
+/** The peers a web page would pick, each on the whole frame as they are first wired. */
+export const JSQR = 'jsQR, whole frame';
+export const ZXING_JS = '@zxing/library, whole frame';
+export const QUAGGA = 'Quagga2 (Code128), whole frame';
 export const FRAMES_PER_SCENE = 3;
-
-const _scaler = document.createElement('canvas');
-function scaled(image: ImageData, scale: number): ImageData {
-  const from = document.createElement('canvas');
-  from.width = image.width;
-  from.height = image.height;
-  from.getContext('2d')!.putImageData(image, 0, 0);
-  _scaler.width = Math.round(image.width * scale);
-  _scaler.height = Math.round(image.height * scale);
-  const ctx = _scaler.getContext('2d', { willReadFrequently: true })!;
-  ctx.imageSmoothingQuality = 'medium';
-  ctx.drawImage(from, 0, 0, _scaler.width, _scaler.height);
-  return ctx.getImageData(0, 0, _scaler.width, _scaler.height);
-}
 
 /** One scene as one reader saw it over its frames. */
 export interface SceneResult {
@@ -73,64 +62,6 @@ const _throttle = (rate: number): Promise<void> =>
 
 const copy = (f: ImageData) => new ImageData(new Uint8ClampedArray(f.data), f.width, f.height);
 
-/** A look of the app's in a few words: what is done to the pixels first, and zxing's extra tries. */
-function lookName(pass: Pass): string {
-  if (pass.reader === 'detector') return "the browser's detector";
-  if (pass.reader === 'qr-modules') return "then a QR code's modules sampled by the app";
-  if (pass.reader === 'code128')
-    return `bars upright, ${pass.prep.stretch ?? 1}× as wide + read from each row's grey profile`;
-  const o = pass.options;
-  return (
-    [
-      pass.prep?.kind === 'normalise' && 'evened',
-      o.tryDownscale && (o.downscaleFactor === 2 ? 'shrunk by halves' : 'shrunk'),
-      o.tryRotate && 'turned',
-      o.tryInvert && 'inverted',
-      o.tryDenoise && 'closed',
-    ]
-      .filter(Boolean)
-      .join(' + ') || 'as it is'
-  );
-}
-
-/**
- * Each zxing look of the app's schedule as a row of its own, read on every frame (the app gives
- * it one frame in two to six): where it reads, at the size it reads, with its pre-processing.
- */
-function lookRows(): NonNullable<CorpusOptions['explore']> {
-  // One row a look and where it reads (a look may read two parts, or one at two sizes).
-  const rows = new Map<string, NonNullable<CorpusOptions['explore']>[number]>();
-  for (const looks of SCHEDULE) {
-    for (const [on, part] of [
-      ['finder', looks.finder],
-      ['visible', looks.visible],
-    ] as const) {
-      let last: (typeof rows extends Map<string, infer R> ? R : never) | undefined;
-      for (const pass of part?.passes ?? []) {
-        if (pass.reader === 'detector' || !part) continue;
-        // The modules sampled where zxing read no QR code belong to the look zxing read before.
-        if (pass.reader === 'qr-modules' && last) {
-          rows.delete(last.name);
-          last = {
-            ...last,
-            name: `${last.name} + ${lookName(pass)}`,
-            passes: [...last.passes!, pass],
-          };
-          rows.set(last.name, last);
-          continue;
-        }
-        const name = `${LOOK}${on === 'finder' ? 'viewfinder' : 'all the window shows'} at ${part.longSide}, ${lookName(pass)}`;
-        last = rows.get(name) ?? { name, passes: [pass], on, longSide: part.longSide };
-        rows.set(name, last);
-      }
-    }
-  }
-  return [...rows.values()];
-}
-
-/** How the look rows' names begin. */
-export const LOOK = 'look: ';
-
 export interface CorpusOptions {
   /** Also each of the app's looks on its own (`lookRows`). */
   looks?: boolean;
@@ -140,19 +71,8 @@ export interface CorpusOptions {
   categories?: string[];
   /** The app's decodes with the CPU slowed this many times (the driver's CDP hook), frames made at full speed. */
   slowDown?: number;
-  /** Further zxing-wasm rows, to explore: a name, reader options, and what it is given. */
-  explore?: Array<{
-    name: string;
-    /** zxing-wasm's options... */
-    options?: ReaderOptions;
-    /** ...or the app's own passes, through its reader (a look of the app's on its own). */
-    passes?: readonly Pass[];
-    on: 'finder' | 'visible' | 'whole';
-    /** Drawn at this scale with the canvas first (1 when absent)... */
-    scale?: number;
-    /** ...or at the scale that brings its longer side down to this many pixels. */
-    longSide?: number;
-  }>;
+  /** Further zxing-wasm rows, to explore. */
+  explore?: Explore[];
 }
 
 export async function runCorpus(options: CorpusOptions): Promise<SceneResult[]> {
@@ -226,38 +146,57 @@ export async function runCorpus(options: CorpusOptions): Promise<SceneResult[]> 
   const peer =
     (index: number): Run =>
     async (frame, scene) => {
-      const on = index === 0 ? 'finder' : index === 1 ? 'whole' : explore[index - 2]!.on;
-      const crops = cropsOf(scene.width, scene.height);
-      const part =
-        on === 'finder'
-          ? cut(frame, crops.finder)
-          : on === 'visible'
-            ? cut(frame, crops.visible)
-            : copy(frame);
-      const look: { scale?: number; longSide?: number } = index < 2 ? {} : explore[index - 2]!;
-      const scale =
-        look.longSide !== undefined
-          ? Math.min(1, look.longSide / Math.max(part.width, part.height))
-          : (look.scale ?? 1);
-      const given = scale === 1 ? part : scaled(part, scale);
+      const row =
+        index === 0
+          ? { on: 'finder' as const }
+          : index === 1
+            ? { on: 'whole' as const }
+            : explore[index - 2]!;
+      const given = partFor(frame, row, cropsOf(scene.width, scene.height));
       const t0 = performance.now();
       const texts = await peers[index]!.decode(given);
       return { texts, ms: performance.now() - t0 };
     };
-  const readers: Array<[string, Run]> = (
+  // The pages' peers read the formats they read: jsQR QR codes, Quagga2 bar codes (and both
+  // the frames with no code, where any text is a misread).
+  const onPage =
+    (reader: { decode(frame: ImageData): Promise<string[]> }): Run =>
+    async (frame) => {
+      const t0 = performance.now();
+      const texts = await reader.decode(frame);
+      return { texts, ms: performance.now() - t0 };
+    };
+  const zxingJs = zxingLibrary();
+  await zxingJs.init();
+  const quagga: Run = async (frame) => {
+    const url = await pngUrl(frame);
+    const t0 = performance.now();
+    const texts = await quaggaRead(url);
+    const ms = performance.now() - t0;
+    URL.revokeObjectURL(url);
+    return { texts, ms };
+  };
+  type Applies = (scene: CorpusScene) => boolean;
+  const qr: Applies = (s) => s.symbols.every((y) => y.bcid === 'qrcode');
+  const bars: Applies = (s) => s.symbols.every((y) => y.bcid === 'code128');
+  const readers: Array<[string, Run, Applies?]> = (
     [
       [APP, app],
       [APP_I420, appI420],
       [ON_CROP, peer(0)],
       [WHOLE, peer(1)],
+      [JSQR, onPage(jsqr()), qr],
+      [ZXING_JS, onPage(zxingJs)],
+      [QUAGGA, quagga, bars],
       ...explore.map((e, i): [string, Run] => [e.name, peer(i + 2)]),
-    ] as Array<[string, Run]>
+    ] as Array<[string, Run, Applies?]>
   ).filter(([name]) => want(name));
 
   const results: SceneResult[] = [];
   for (const [index, scene] of scenes.entries()) {
     const expected = scene.symbols.map((s) => s.text);
-    const rows = readers.map(([name]): SceneResult => ({
+    const live = readers.filter(([, , applies]) => applies?.(scene) ?? true);
+    const rows = live.map(([name]): SceneResult => ({
       scene: scene.id,
       category: scene.category,
       kind: scene.kind,
@@ -274,10 +213,10 @@ export async function runCorpus(options: CorpusOptions): Promise<SceneResult[]> 
     for (let f = 0; f < FRAMES_PER_SCENE; f++) {
       const frame = await corpusFrame(scene, f);
       // Readers take turns in a new order each frame, so none always runs first.
-      for (let k = 0; k < readers.length; k++) {
-        const r = (k + f + index) % readers.length;
+      for (let k = 0; k < live.length; k++) {
+        const r = (k + f + index) % live.length;
         const row = rows[r]!;
-        const { texts, ms, held } = await readers[r]![1](copy(frame), scene);
+        const { texts, ms, held } = await live[r]![1](copy(frame), scene);
         row.ms.push(ms);
         row.frames.push(texts);
         for (const text of texts) {

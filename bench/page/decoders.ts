@@ -12,6 +12,7 @@ import {
   prepareZXingModule as prepareDetectorModule,
 } from 'barcode-detector/ponyfill';
 import jsQR from 'jsqr';
+import Quagga from '@ericblade/quagga2';
 import type { Scene } from './frames';
 import type { Pass } from '../../src/reader';
 import { prepareZXingModule, readBarcodes, type ReaderOptions } from 'zxing-wasm/reader';
@@ -138,4 +139,32 @@ export function jsqr(): Reader {
       return code ? [code.data] : [];
     },
   };
+}
+
+/** `image` as a PNG's object URL: what a page hands Quagga2 (made before its clock starts). */
+export async function pngUrl(image: ImageData): Promise<string> {
+  const canvas = new OffscreenCanvas(image.width, image.height);
+  canvas.getContext('2d')!.putImageData(image, 0, 0);
+  return URL.createObjectURL(await canvas.convertToBlob({ type: 'image/png' }));
+}
+
+type _QuaggaFound = { codeResult?: { code: string | null } | null };
+
+/**
+ * Quagga2 as its documentation wires a still image: `decodeSingle` on the picture's URL, its
+ * locator on, its Code128 reader, every bar code it finds (a receipt's segments come in a stack).
+ * Its time holds its own loading of the picture, as a page using it pays it.
+ */
+export async function quaggaRead(url: string): Promise<string[]> {
+  const result = (await Quagga.decodeSingle({
+    src: url,
+    numOfWorkers: 0,
+    locate: true,
+    inputStream: { size: 800 },
+    decoder: { readers: ['code_128_reader'], multiple: true },
+  })) as unknown as _QuaggaFound | _QuaggaFound[] | undefined;
+  // With `multiple`, a list of what each located box gave; without, one result.
+  const found = Array.isArray(result) ? result : result ? [result] : [];
+  const texts = found.map((f) => f?.codeResult?.code).filter((t): t is string => !!t);
+  return [...new Set(texts)];
 }

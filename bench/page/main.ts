@@ -11,8 +11,9 @@ import { CODE, frameDataUrl, renderFrame, type Scene, scenes } from './frames';
 import { rng, segments } from '../../fixtures/codes';
 import { appCutter, ourDecoder } from './ours';
 import { corpusImage, corpusList, corpusSheet, grabTimes, runCorpus } from './corpus-run';
-import { cameraCorpus, cameraPaths, clipFrame } from './camera';
+import { cameraCorpus, cameraPaths, clipFrame } from './frame-paths';
 import { runMisread } from './misread';
+import { photoImage, runPhotos } from './photos-run';
 import type { ReaderOptions } from 'zxing-wasm/reader';
 
 export interface Cell {
@@ -185,6 +186,7 @@ Object.assign(window, {
   bench: {
     camera: { clipFrame, paths: cameraPaths, corpus: cameraCorpus },
     misread: runMisread,
+    photos: { run: runPhotos, image: photoImage },
     run,
     sceneList,
     frameImage,

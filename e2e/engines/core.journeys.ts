@@ -5,6 +5,11 @@ import { join } from 'node:path';
 import { preview } from 'vite';
 import { barcodeDataUrl, barcodePng, fixturesDir, type BarcodeSpec } from '../support/barcodes';
 import { exampleCode, segmentsOf } from '../../src/barcode/barcode.fixtures';
+import {
+  heldPicturesInPage,
+  holdPicturesInPage,
+  releasePicturesInPage,
+} from '../support/held-pictures';
 import { button, type EnginePage } from './driver';
 import { expect, test, until } from './fixtures';
 import { freePort } from './processes';
@@ -189,6 +194,58 @@ test('"Iz slike" with a picture file: the result page', async ({ open }) => {
   await page.setFile('input[type="file"]', picture);
   await until(page, screen, { top: 'Rezultati skeniranja' });
   expect(await page.run(resultFields)).toEqual(exampleFields);
+});
+
+/** The window while a picture is chosen and read. Runs in the page. */
+function pictureState() {
+  const finder = document.querySelector('[data-part="viewfinder"]');
+  const canvas = finder?.querySelector('canvas');
+  let shown = false;
+  if (canvas && canvas.width > 1 && canvas.height > 1) {
+    // The picture drawn: the middle of the canvas, transparent until then, is opaque.
+    const { width, height } = canvas;
+    const data = canvas
+      .getContext('2d')!
+      .getImageData(width / 4, height / 4, width / 2, height / 2).data;
+    let opaque = 0;
+    for (let i = 3; i < data.length; i += 4) if (data[i] === 255) opaque++;
+    shown = opaque === data.length / 4;
+  }
+  return {
+    hint: document.getElementById('scanner-hint')?.textContent ?? null,
+    line:
+      finder
+        ?.querySelector(':scope > div')
+        ?.getAnimations()
+        .map((a) => a.playState)
+        .join() ?? null,
+    shown,
+  };
+}
+
+test('"Iz slike" held while read: the line stands, "Berem sliko." above, the picture shown', async ({
+  open,
+}) => {
+  mkdirSync(fixturesDir, { recursive: true });
+  const picture = join(fixturesDir, 'engines-qr.png');
+  writeFileSync(picture, await barcodePng({ kind: 'qr', text: exampleCode, scale: 8 }));
+  const page = await open();
+  await openHome(page);
+  await tapScan(page);
+  expect(await page.run(pictureState)).toMatchObject({
+    hint: 'Usmerite kamero v kodo na računu.',
+    line: 'running',
+  });
+  await page.run(holdPicturesInPage);
+  // The drivers show no picker, and the engines may say at once that it closed: the
+  // picker's own moment is looked at in Chromium only.
+  await page.click(button('Iz slike'));
+  await page.setFile('input[type="file"]', picture);
+  await until(page, heldPicturesInPage, 1);
+  await until(page, pictureState, { hint: 'Berem sliko.', line: 'paused', shown: true });
+  await page.screenshot(`${shots}/${page.engine}-picture-read.png`);
+  await page.run(releasePicturesInPage);
+  await until(page, screen, { top: 'Rezultati skeniranja', scanner: false });
 });
 
 test('offline: the server stopped, a reload, and a scan still works', async ({ open }) => {

@@ -2,7 +2,7 @@
 // (Firefox, or Xvfb with WebKitWebDriver), each test opens its pages in it,
 // and a test fails on any error the page logged or threw and any CSP violation.
 import { test as base, expect } from '@playwright/test';
-import { fakeCameraScript, type FakeCameraOptions } from '../support/camera';
+import { fakeCameraScript, type FakeCameraOptions } from '../support/fake-camera';
 import { EXPECT_MS } from '../support/waits';
 import type { EngineName, EnginePage } from './driver';
 import { startFirefox } from './firefox';

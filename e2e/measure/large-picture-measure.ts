@@ -4,7 +4,7 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { test, type Browser } from '@playwright/test';
-import { installFakeCamera, showBlank } from '../support/camera';
+import { installFakeCamera, showBlank } from '../support/fake-camera';
 import { fixturesDir } from '../support/barcodes';
 import { makePicture, type PictureFile } from '../support/picture.fixtures';
 import { peakGrowth } from '../support/memory';

@@ -2,7 +2,7 @@
 // the window does with it, through the built app: each run a fresh page, the
 // scanner open with its camera on (so the decoder is loaded), then one pick.
 import { test, type Page } from '@playwright/test';
-import { installFakeCamera, showBlank } from '../support/camera';
+import { installFakeCamera, showBlank } from '../support/fake-camera';
 import { makePicture, type PictureFile, type PictureSpec } from '../support/picture.fixtures';
 import { exampleCode, exampleSegments18 } from '../../src/barcode/barcode.fixtures';
 

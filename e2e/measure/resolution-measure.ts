@@ -4,7 +4,7 @@
 // is (a blur of fixed pixels), on upright frames of each size; through the built app (its crop and
 // decoder), each case on a fresh page, read or not within the hold.
 import { test, type Page } from '@playwright/test';
-import { installFakeCamera, showBarcodes, showBlank } from '../support/camera';
+import { installFakeCamera, showBarcodes, showBlank } from '../support/fake-camera';
 import { exampleCode, exampleSegments32 } from '../../src/barcode/barcode.fixtures';
 import { viewfinderOf } from '../../src/scanner/window/settings';
 

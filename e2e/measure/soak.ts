@@ -8,7 +8,7 @@
 import type { CDPSession, Page } from '@playwright/test';
 import { test, expect } from '../support/base';
 import { barcodeDataUrl } from '../support/barcodes';
-import { installFakeCamera } from '../support/camera';
+import { installFakeCamera } from '../support/fake-camera';
 import { exampleCode, segmentsOf } from '../../src/barcode/barcode.fixtures';
 import type { WorkerReply } from '../../src/scanner/decoder/protocol';
 

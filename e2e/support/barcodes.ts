@@ -6,6 +6,7 @@ import bwipjs from 'bwip-js/node';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { i420Of } from '../../fixtures/i420';
 
 /** Generated fixtures live here, in e2e/, where git ignores them. */
 export const fixturesDir = join(dirname(fileURLToPath(import.meta.url)), '..', '.fixtures');
@@ -147,55 +148,17 @@ export interface RgbaFrame {
 }
 
 /**
- * Writes a Y4M clip (4:2:0, full-range JPEG chroma siting) that Chromium plays
- * in a loop through `--use-file-for-fake-video-capture`. Returns its path.
+ * Writes a Y4M clip (4:2:0 with JPEG chroma siting, in video range as a camera delivers it) that
+ * Chromium plays in a loop through `--use-file-for-fake-video-capture`. Returns its path.
  */
 export function writeY4m(name: string, frames: readonly RgbaFrame[], fps = 30): string {
   const { width, height } = frames[0];
   const chunks: Buffer[] = [
     Buffer.from(`YUV4MPEG2 W${width} H${height} F${fps}:1 Ip A1:1 C420jpeg\n`),
   ];
-  const cw = width >> 1;
-  const ch = height >> 1;
   for (const frame of frames) {
     if (frame.width !== width || frame.height !== height) throw new Error('frames differ in size');
-    const y = Buffer.alloc(width * height);
-    const u = Buffer.alloc(cw * ch);
-    const v = Buffer.alloc(cw * ch);
-    const px = frame.rgba;
-    for (let i = 0, p = 0; i < width * height; i++, p += 4) {
-      y[i] = Math.round(0.299 * px[p] + 0.587 * px[p + 1] + 0.114 * px[p + 2]);
-    }
-    for (let row = 0; row < ch; row++) {
-      for (let col = 0; col < cw; col++) {
-        let r = 0;
-        let g = 0;
-        let b = 0;
-        for (const [dy, dx] of [
-          [0, 0],
-          [0, 1],
-          [1, 0],
-          [1, 1],
-        ]) {
-          const p = ((row * 2 + dy) * width + col * 2 + dx) * 4;
-          r += px[p];
-          g += px[p + 1];
-          b += px[p + 2];
-        }
-        r /= 4;
-        g /= 4;
-        b /= 4;
-        u[row * cw + col] = Math.max(
-          0,
-          Math.min(255, Math.round(128 - 0.168736 * r - 0.331264 * g + 0.5 * b)),
-        );
-        v[row * cw + col] = Math.max(
-          0,
-          Math.min(255, Math.round(128 + 0.5 * r - 0.418688 * g - 0.081312 * b)),
-        );
-      }
-    }
-    chunks.push(Buffer.from('FRAME\n'), y, u, v);
+    chunks.push(Buffer.from('FRAME\n'), Buffer.from(i420Of(width, height, frame.rgba)));
   }
   mkdirSync(fixturesDir, { recursive: true });
   const path = join(fixturesDir, name);

@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test';
 import { expect } from './base';
 import type { BarcodeSpec } from './barcodes';
-import { paintedFrames, showBarcodes } from './camera';
+import { paintedFrames, showBarcodes } from './fake-camera';
 
 /** One answer of a decode worker: when it came (the page's `performance.now()`), and the texts read. */
 export interface Read {

@@ -1,4 +1,4 @@
-// Photo-like camera frames for the browser tests: the bench's corpus (a receipt printed on thermal
+// Photo-like camera frames for the browser tests: the shared corpus (a receipt printed on thermal
 // paper, photographed in perspective, curled, in poor light) bundled once per test worker and run
 // in a blank page beside the app's.
 import { fileURLToPath } from 'node:url';
@@ -18,7 +18,7 @@ function _photoScript(): Promise<string> {
       write: false,
       minify: false,
       lib: {
-        entry: fileURLToPath(new URL('../../bench/page/photo-entry.ts', import.meta.url)),
+        entry: fileURLToPath(new URL('../../fixtures/corpus/photo-entry.ts', import.meta.url)),
         formats: ['iife'],
         name: 'corpusPhotos',
       },

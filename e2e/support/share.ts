@@ -1,7 +1,7 @@
 // Shares as the browser tests make them: the app installed, then a picture
 // posted to the share address the way the phone's share sheet posts it.
 import type { Page } from '@playwright/test';
-import { installFakeCamera } from './camera';
+import { installFakeCamera } from './fake-camera';
 import { underServiceWorker } from './app';
 import type { PictureFile } from './picture.fixtures';
 

@@ -22,6 +22,6 @@ export {
 export { disputedTexts, samePlace, type Placed } from './disputes';
 export { prepared } from './luma/enhance';
 // What a host needs to put a camera frame's luminance where the reader reads it.
-export { luminance, type Pixels } from './luma/luminance';
+export { greyRgba, luminance, type Pixels } from './luma/luminance';
 export { isPlainCopy, orientationOf, resample, shownRect, storedRect } from './luma/orient';
 export { blendInput } from './luma/resample/blend';

@@ -22,6 +22,8 @@ let _entry: OverlayEntry | null = null;
 let _props: ScannerWindowProps | null = null;
 /** The display frame that shows the latest progress, if one is asked for. */
 let _progressFrame = 0;
+/** The open window, once it is shown. */
+const _window: { current: ScannerWindow | null } = { current: null };
 
 /**
  * The decoder: its worker and wasm are loaded once and kept for later scans;
@@ -41,11 +43,15 @@ export function openScanner(settings: ScanSettings, stream: TextStream): void {
   const host = document.createElement('div');
   _host = host;
   _restore = _shutOut(host);
-  // The system back closes the window, as "Zapri" does.
-  _entry = new OverlayEntry(() => {
-    _entry = null;
-    closeScanner();
-  });
+  // The system back closes the window, as "Zapri" does. A page pushed as it
+  // closes (the hand-over) slides in over the window's last look.
+  _entry = new OverlayEntry(
+    () => {
+      _entry = null;
+      closeScanner();
+    },
+    () => _window.current?.still() ?? null,
+  );
   _entry.open();
   document.body.append(host);
   _props = {
@@ -65,8 +71,9 @@ export function openScanner(settings: ScanSettings, stream: TextStream): void {
       }
     },
     onCancel: closeScanner,
+    handle: _window,
   };
-  render(h(ScannerWindow, _props), host);
+  _render();
 }
 
 /**
@@ -103,8 +110,12 @@ export function showProgress(marks: readonly boolean[]): void {
 function _showProgress(): void {
   _progressFrame = 0;
   if (_host === null || _props === null) return;
-  render(h(ScannerWindow, _props), _host);
+  _render();
   buzz(SEGMENT_BUZZ_MS);
+}
+
+function _render(): void {
+  if (_host !== null && _props !== null) render(h(ScannerWindow, _props), _host);
 }
 
 /** Closes the window at the app's request (a code was read), with a buzz. */

@@ -38,14 +38,15 @@ export function focusWhenAble(target: HTMLElement): void {
   _observer.observe(document.body, { subtree: true, attributes: true, attributeFilter: ['inert'] });
 }
 
-const _TABBABLE =
+/** What may take focus from the keyboard, before `tabIndex` and visibility are looked at. */
+export const TABBABLE =
   'button:not([disabled]), [href], input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
 /** Where focus goes in a page that has no better place: its title, else its first control. */
 export function landingOf(page: HTMLElement): HTMLElement {
   return (
     page.querySelector<HTMLElement>('h1, [role="heading"]') ??
-    page.querySelector<HTMLElement>(_TABBABLE) ??
+    page.querySelector<HTMLElement>(TABBABLE) ??
     page
   );
 }

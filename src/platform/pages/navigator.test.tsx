@@ -4,6 +4,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ErrorWidget } from '../ui/errors';
 import { Navigator, NavigatorContext, PageStack, type BuildContext } from './navigator';
+import { OverlayEntry } from './overlay-entry';
 
 /** A home page with state of its own, to see that it survives pushes and pops untouched. */
 class Home extends Component<{}, { taps: number }> {
@@ -193,5 +194,65 @@ describe('PageStack', () => {
     } finally {
       ErrorWidget.builder = saved;
     }
+  });
+
+  describe('a layer open over the pages (the scanner) when a page is pushed', () => {
+    /** A still the layer gives, counting how often it is asked for. */
+    function openLayer() {
+      const asked = { count: 0 };
+      const entry = new OverlayEntry(
+        () => {},
+        () => {
+          asked.count++;
+          const still = document.createElement('div');
+          still.textContent = 'the layer as it looked';
+          return still;
+        },
+      );
+      entry.open();
+      return { entry, asked };
+    }
+    afterEach(() => vi.unstubAllGlobals());
+
+    it('leaves its still under the page while that slides in, once for two pages, then drops it', async () => {
+      const { navigator } = mountStack();
+      const { entry, asked } = openLayer();
+      act(() => {
+        navigator().push(() => <Pushed label="A" />);
+        navigator().push(() => <Pushed label="B" />);
+      });
+      entry.close();
+      const still = await screen.findByText('the layer as it looked');
+      expect(asked.count).toBe(1);
+      // Between the home page and the first page pushed, out of reach and out of hearing.
+      const layer = still.parentElement!;
+      const pageA = screen.getByText('page A').closest('[tabindex="-1"]:not(h1)')!;
+      expect(layer.nextElementSibling).toBe(pageA);
+      expect(layer.previousElementSibling?.textContent).toContain('home taps');
+      expect(layer.getAttribute('aria-hidden')).toBe('true');
+      expect(layer.inert).toBe(true);
+      await waitFor(() => expect(screen.queryByText('the layer as it looked')).toBeNull());
+      expect(screen.getByText('page B')).toBeTruthy();
+    });
+
+    it('leaves nothing with less motion asked for: the page covers everything at once', async () => {
+      vi.stubGlobal('matchMedia', (query: string) => ({ matches: query.includes('reduce') }));
+      const { navigator } = mountStack();
+      const { entry, asked } = openLayer();
+      act(() => navigator().push(() => <Pushed label="A" />));
+      entry.close();
+      await screen.findByText('page A');
+      expect(asked.count).toBe(0);
+      expect(screen.queryByText('the layer as it looked')).toBeNull();
+    });
+
+    it('leaves nothing once the layer has closed', async () => {
+      const { navigator } = mountStack();
+      const { entry, asked } = openLayer();
+      entry.close();
+      act(() => navigator().push(() => <Pushed label="A" />));
+      await screen.findByText('page A');
+      expect(asked.count).toBe(0);
+    });
   });
 });

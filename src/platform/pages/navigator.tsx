@@ -2,7 +2,7 @@ import { Component, createContext, type ComponentChildren } from 'preact';
 import { ErrorBoundary } from '../ui/errors';
 import { focusWhenAble, landingOf } from './focus';
 import { prefersReducedMotion } from './motion';
-import { isOverlayState, withoutOverlay } from './overlay-entry';
+import { isOverlayState, takeOverlayStill, withoutOverlay } from './overlay-entry';
 import styles from './navigator.module.css';
 
 /** What a screen may do with the page stack it stands in. */
@@ -47,6 +47,8 @@ interface _Route {
   returnFocus: Element | null;
   /** The page below, to land in when that element is gone. */
   below: number;
+  /** What a layer closing as this page came left under it, while the page slides in. */
+  still: HTMLElement | null;
 }
 
 function _markOf(state: unknown): _HistoryMark | null {
@@ -71,6 +73,20 @@ class _PageContent extends Component<{ builder: () => ComponentChildren }> {
   render() {
     return this.props.builder();
   }
+}
+
+/** A layer's last look, under the page that slides in as the layer closes. */
+function _Still({ still }: { still: HTMLElement }) {
+  return (
+    <div
+      class={styles.still}
+      aria-hidden="true"
+      inert
+      ref={(el) => {
+        if (el && el.firstChild !== still) el.replaceChildren(still);
+      }}
+    />
+  );
 }
 
 interface _PageStackProps {
@@ -139,6 +155,8 @@ class _PageStackState
       leaving: false,
       returnFocus: this._lastFocus.get(top) ?? null,
       below: top,
+      // With no slide the page covers everything at once.
+      still: prefersReducedMotion() ? null : takeOverlayStill(),
     };
     const state = { [_HISTORY_KEY]: this._mark(this._live().length + 1) };
     // A layer over the pages (the scanner, closing as this page comes) gives
@@ -147,6 +165,19 @@ class _PageStackState
     else history.pushState(state, '');
     this._focusPending = route.id;
     this._setRoutes([...this._routes, route]);
+    if (route.still !== null) this._later(_TRANSITION_MS, () => this._dropStill(route.id));
+  }
+
+  private _dropStill(id: number) {
+    this._setRoutes(this._routes.map((r) => (r.id === id ? { ...r, still: null } : r)));
+  }
+
+  private _later(ms: number, run: () => void) {
+    const timer = setTimeout(() => {
+      this._timers.delete(timer);
+      run();
+    }, ms);
+    this._timers.add(timer);
   }
 
   pop(): void {
@@ -208,17 +239,16 @@ class _PageStackState
       remove();
       return;
     }
-    const timer = setTimeout(() => {
-      this._timers.delete(timer);
-      remove();
-    }, _TRANSITION_MS);
-    this._timers.add(timer);
+    this._later(_TRANSITION_MS, remove);
   }
 
   render() {
     const routes = this.state.routes;
     const top = routes.findLastIndex((r) => !r.leaving);
-    const layers = [{ id: 0, builder: this.props.home, leaving: false }, ...routes];
+    const layers: Pick<_Route, 'id' | 'builder' | 'leaving' | 'still'>[] = [
+      { id: 0, builder: this.props.home, leaving: false, still: null },
+      ...routes,
+    ];
     return (
       <NavigatorContext.Provider value={this._context}>
         <div
@@ -226,13 +256,14 @@ class _PageStackState
           style={{ '--page-transition': `${_TRANSITION_MS}ms` }}
           onFocusIn={this._onFocusIn}
         >
-          {layers.map((route, index) => {
+          {layers.flatMap((route, index) => {
             // Index 0 is the home page; route index is one less than the layer's.
             const covered = index !== top + 1;
             const classes = [styles.page];
             if (index > 0) classes.push(styles.pushed);
             if (route.leaving) classes.push(styles.leaving);
-            return (
+            const still = route.still && <_Still key={`still-${route.id}`} still={route.still} />;
+            const page = (
               <div
                 key={route.id}
                 ref={(el) => {
@@ -249,6 +280,7 @@ class _PageStackState
                 </ErrorBoundary>
               </div>
             );
+            return still ? [still, page] : [page];
           })}
         </div>
       </NavigatorContext.Provider>

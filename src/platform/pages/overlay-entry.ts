@@ -49,12 +49,32 @@ function _onPopState(event: PopStateEvent): void {
 
 addEventListener('popstate', _onPopState);
 
+/**
+ * What the open layer leaves under a page pushed as it closes (a hand-over),
+ * for that page to slide in over; null for nothing. Once per layer: a second
+ * page pushed in the same moment slides over the first.
+ */
+export function takeOverlayStill(): HTMLElement | null {
+  const open = _open;
+  if (open === null || open._stillTaken) return null;
+  open._stillTaken = true;
+  return open._still?.() ?? null;
+}
+
 /** The history entry of one open layer. */
 export class OverlayEntry {
   private readonly _id = _nextId++;
+  /** @internal */
+  _stillTaken = false;
 
-  /** `onBack` runs once if the user goes back while the layer is open. */
-  constructor(readonly _onBack: () => void) {}
+  /**
+   * `onBack` runs once if the user goes back while the layer is open; `still`
+   * gives the layer as it looks, for `takeOverlayStill`.
+   */
+  constructor(
+    readonly _onBack: () => void,
+    readonly _still?: () => HTMLElement | null,
+  ) {}
 
   /** Adds the entry above the current one (once earlier backs have landed). */
   open(): void {

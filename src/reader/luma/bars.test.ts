@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { findBars, uprightBars } from './bars';
+import { uprightBars } from './bars';
+import { findBars } from './find-bars';
 import type { Grey } from '../grey';
 
 const SIZE = 240;

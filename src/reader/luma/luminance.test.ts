@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { luminance } from './luminance';
+import { greyRgba, luminance } from './luminance';
 
 // A 7×5 frame whose pixel (x, y) has red = 10·y + x, green = blue = 0, so its
 // luminance is round(306·red / 1024): each pixel can be told from the others.
@@ -42,5 +42,22 @@ describe('luminance', () => {
     const out = new Uint8Array(1);
     luminance({ width: 1, height: 1, data: px }, out);
     expect(out[0]).toBe((306 * 200 + 601 * 100 + 117 * 50 + 512) >> 10);
+  });
+});
+
+describe('greyRgba', () => {
+  it('each grey as an opaque pixel of that grey, whose luminance is the grey again', () => {
+    const greys = Uint8Array.from([0, 1, 127, 128, 200, 254, 255]);
+    const rgba = greyRgba({ width: greys.length, height: 1, data: greys });
+    expect([...rgba.subarray(8, 16)]).toEqual([127, 127, 127, 255, 128, 128, 128, 255]);
+    const back = new Uint8Array(greys.length);
+    luminance({ width: greys.length, height: 1, data: rgba }, back);
+    expect([...back]).toEqual([...greys]);
+    expect(rgba.filter((_, i) => i % 4 === 3).every((a) => a === 255)).toBe(true);
+  });
+
+  it('as many pixels as the grey has, whatever its buffer holds beyond them', () => {
+    const rgba = greyRgba({ width: 2, height: 1, data: Uint8Array.from([9, 8, 7, 6]) });
+    expect([...rgba]).toEqual([9, 9, 9, 255, 8, 8, 8, 255]);
   });
 });

@@ -24,3 +24,20 @@ export function luminance(pixels: Pixels, lum: Uint8Array, order: 'rgba' | 'bgra
     lum[i] = (wr * (c & 255) + 601 * ((c >>> 8) & 255) + wb * ((c >>> 16) & 255) + 512) >> 10;
   }
 }
+
+/**
+ * A luminance plane as opaque grey RGBA, for what takes only images (an ImageData, the platform's
+ * detector); its luminance is the same grey again.
+ */
+export function greyRgba(grey: {
+  width: number;
+  height: number;
+  data: Uint8Array;
+}): Uint8ClampedArray<ArrayBuffer> {
+  const n = grey.width * grey.height;
+  const out = new Uint8ClampedArray(n * 4);
+  // One 32-bit write a pixel, little-endian as in `luminance`: alpha in the high byte.
+  const words = new Uint32Array(out.buffer);
+  for (let i = 0; i < n; i++) words[i] = 0xff000000 | (grey.data[i]! * 0x010101);
+  return out;
+}

@@ -2,6 +2,7 @@
 // inside a dark ring, whatever the angle, the perspective or a stroke across one side. Found on
 // a black-and-white picture's connected regions and which region encloses which.
 import type { Grey, Point } from '../grey';
+import { regionsOf } from './regions';
 
 /**
  * The ink of `grey` evened out (mid-grey 128) for finding finders: each pixel's 3×3 mean, dark
@@ -84,142 +85,12 @@ export interface Finder {
 }
 
 /**
- * The connected regions of `ink`, as runs of one shade along its rows: dark regions 8-connected,
- * light ones 4-connected (so that each region lies inside one other, or touches the edge).
- */
-interface Regions {
-  /** Each run's row, first pixel and end (one past its last), in raster order. */
-  row: Int32Array;
-  start: Int32Array;
-  end: Int32Array;
-  /** Each run's region; regions numbered by their first run. */
-  region: Int32Array;
-  /** Per region: its area, shade (1 dark), the region it lies in (-1 at the edge), and how many lie in it. */
-  area: Int32Array;
-  dark: Uint8Array;
-  parent: Int32Array;
-  children: Int32Array;
-}
-
-function _find(up: Int32Array, a: number): number {
-  while (up[a] !== a) {
-    up[a] = up[up[a]!]!;
-    a = up[a]!;
-  }
-  return a;
-}
-
-let _room = 0;
-let _rows = new Int32Array(0);
-let _starts = new Int32Array(0);
-let _ends = new Int32Array(0);
-let _up = new Int32Array(0);
-
-/** Room for `n` runs, kept from call to call (a frame has some tens of thousands). */
-function _roomFor(n: number): void {
-  if (n <= _room) return;
-  _room = n;
-  _rows = new Int32Array(n);
-  _starts = new Int32Array(n);
-  _ends = new Int32Array(n);
-  _up = new Int32Array(n);
-}
-
-function _regions(ink: Ink): Regions {
-  const { width: w, height: h, dark } = ink;
-  _roomFor(w * h);
-  const rows = _rows;
-  const starts = _starts;
-  const ends = _ends;
-  const up = _up;
-  let n = 0;
-  for (let y = 0; y < h; y++) {
-    const base = y * w;
-    let x = 0;
-    while (x < w) {
-      const d = dark[base + x];
-      let e = x + 1;
-      while (e < w && dark[base + e] === d) e++;
-      rows[n] = y;
-      starts[n] = x;
-      ends[n] = e;
-      up[n] = n;
-      n++;
-      x = e;
-    }
-  }
-  // Each run against the runs of the row above it that it touches (diagonally too, if dark).
-  // The earlier run stays the root: a region's root is its first run.
-  let above = 0;
-  for (let r = 0; r < n; r++) {
-    const y = rows[r]!;
-    if (y === 0) continue;
-    while (rows[above]! < y - 1) above++;
-    const d = dark[y * w + starts[r]!]!;
-    const reach = d ? 1 : 0;
-    const s0 = starts[r]!;
-    const e0 = ends[r]! + reach;
-    for (let q = above; q < n && rows[q] === y - 1; q++) {
-      if (starts[q]! >= e0) break;
-      if (ends[q]! + reach <= s0 || dark[(y - 1) * w + starts[q]!] !== d) continue;
-      const a = _find(up, r);
-      const b = _find(up, q);
-      if (a < b) up[b] = a;
-      else if (b < a) up[a] = b;
-    }
-    // The next run starts where this one ends: the row above is read on from the last run touched.
-    while (rows[above] === y - 1 && ends[above]! < s0) above++;
-  }
-  const index = new Int32Array(n).fill(-1);
-  const region = new Int32Array(n);
-  const firsts: number[] = [];
-  for (let r = 0; r < n; r++) {
-    const root = _find(up, r);
-    if (index[root]! < 0) {
-      index[root] = firsts.length;
-      firsts.push(r);
-    }
-    region[r] = index[root]!;
-  }
-  const count = firsts.length;
-  const area = new Int32Array(count);
-  const edge = new Uint8Array(count);
-  const shade = new Uint8Array(count);
-  for (let r = 0; r < n; r++) {
-    const g = region[r]!;
-    area[g] += ends[r]! - starts[r]!;
-    if (rows[r] === 0 || rows[r] === h - 1 || starts[r] === 0 || ends[r] === w) edge[g] = 1;
-  }
-  const first = Int32Array.from(firsts);
-  const parent = new Int32Array(count).fill(-1);
-  const children = new Int32Array(count);
-  for (let g = 0; g < count; g++) {
-    const r = first[g]!;
-    shade[g] = dark[rows[r]! * w + starts[r]!]!;
-    if (edge[g]) continue;
-    // The run left of a region's first one lies in the region around it.
-    parent[g] = region[r - 1]!;
-    children[parent[g]!]++;
-  }
-  return {
-    row: rows.subarray(0, n),
-    start: starts.subarray(0, n),
-    end: ends.subarray(0, n),
-    region,
-    area,
-    dark: shade,
-    parent,
-    children,
-  };
-}
-
-/**
  * The finders in `ink`: a dark region inside a light ring that holds nothing else, inside a dark
  * region, their areas about as a finder's (9 and 16 modules; blur or ink spread moves the line
  * between them, so loosely). Regions under `minModule` pixels a module are noise.
  */
 export function findFinders(ink: Ink, minModule = 1.5): Finder[] {
-  const { row, start, end, region, area, dark, parent, children } = _regions(ink);
+  const { row, start, end, region, area, dark, parent, children } = regionsOf(ink);
   // For each region: the finder it belongs to, or -1.
   const owner = new Int32Array(area.length).fill(-1);
   const ringOf = new Int32Array(area.length).fill(-1);

@@ -6,12 +6,7 @@ import type { Finder } from './finders';
 import { fitProjection, type Match, type Projection } from './homography';
 import type { FinderTriple } from './triples';
 import { alignmentCentres } from './alignments';
-
-const _sub = (a: Point, b: Point): Point => ({ x: a.x - b.x, y: a.y - b.y });
-const _unit = (p: Point): Point => ({
-  x: p.x / Math.hypot(p.x, p.y),
-  y: p.y / Math.hypot(p.x, p.y),
-});
+import { sub, unit } from './vectors';
 
 /**
  * The four corners of a square of `pixels` (indices, `width` a row) about `centre`: the pixels
@@ -51,8 +46,8 @@ function _corners(pixels: Int32Array, width: number, centre: Point, u: Point, v:
 function _finderMatches(corners: FinderTriple, width: number): Match[] {
   const { topLeft, topRight, bottomLeft, size } = corners;
   const across = size - 7;
-  const u = _unit(_sub(topRight.centre, topLeft.centre));
-  const v = _unit(_sub(bottomLeft.centre, topLeft.centre));
+  const u = unit(sub(topRight.centre, topLeft.centre));
+  const v = unit(sub(bottomLeft.centre, topLeft.centre));
   const out: Match[] = [];
   const origins: [Finder, number, number][] = [
     [topLeft, 0, 0],

@@ -7,11 +7,11 @@ import type { Grey, PartCorners } from '../grey';
 import { bytesAt, slotOf } from '../memory';
 import type { Zxing } from '../zxing';
 import { deblurredModules, settledForBlur, type Deblur } from './blur';
-import { closedInk, findFinders, findFindersHalved, inkOf } from './finders';
+import { closedInk, findFinders, findFindersHalved, inkOf, type Finder } from './finders';
 import { fitOf, sampleModules } from './grid';
 import { localPlane } from './local';
 import { withPatterns } from './patterns';
-import { triplesOf } from './triples';
+import { triplesOf, type FinderTriple } from './triples';
 import type { Projection } from './homography';
 import { meshOf, settled } from './mesh';
 import { grownMesh } from './grown';
@@ -75,6 +75,23 @@ export function readGrid(
   read: (ptr: number, side: number) => string | null,
   shot?: () => Grey,
 ): GridRead | null {
+  for (const [rank, way] of _likeliestWays(_findersIn(grey), grey).entries()) {
+    const size = way.corners.size;
+    for (const reading of _readings(grey, way, rank === 0, shot)) {
+      const { plane, modules } = reading();
+      if (!modules) continue;
+      const { ptr, side } = _draw(module, modules, size);
+      const text = read(ptr, side);
+      if (text === null) continue;
+      const corners = [plane(0, 0), plane(size, 0), plane(size, size), plane(0, size)];
+      return { text, corners: corners as PartCorners };
+    }
+  }
+  return null;
+}
+
+/** The finders in `grey`, looked for again where fewer than three stand out. */
+function _findersIn(grey: Grey): Finder[] {
   const ink = inkOf(grey);
   let finders = findFinders(ink);
   // One or two found: a light line across the others may have cut their rings open.
@@ -89,9 +106,18 @@ export function readGrid(
       finders.length > 0 ? findFinders(inkOf(grey, _PALE_CUT)) : findFindersHalved(grey, _PALE_CUT);
     if (pale.length > finders.length) finders = pale;
   }
-  // The likeliest ways the finders make a code, the surest first by their timing rows: the
-  // surest is read with every plane, the others with the cheaper ones.
-  const fits = triplesOf(finders, grey.width)
+  return finders;
+}
+
+/** One way the finders make a code, and its plane fitted to the points the code is known by. */
+interface _Way {
+  corners: FinderTriple;
+  fit: NonNullable<ReturnType<typeof fitOf>>;
+}
+
+/** The likeliest ways the finders make a code, the surest first by their timing rows. */
+function _likeliestWays(finders: Finder[], grey: Grey): _Way[] {
+  return triplesOf(finders, grey.width)
     .slice(0, _WAYS)
     .flatMap((corners) => {
       const fit = fitOf(grey, corners);
@@ -99,57 +125,56 @@ export function readGrid(
     })
     .sort((p, q) => q.fit.timing - p.fit.timing)
     .slice(0, _READ);
-  for (const [rank, { corners, fit }] of fits.entries()) {
-    const { size } = corners;
-    const flat = fit.plane;
-    let local: Projection | null = null;
-    const near = () => (local ??= localPlane(fit.matches, size, flat));
-    // Modules as they stand out on the evened picture, and (on the luminance as shot) as a
-    // blurred code's, its neighbours' share of each taken off.
-    const sampled = (plane: Projection) => ({
-      plane,
-      modules: withPatterns(sampleModules(grey, plane, size), size),
-    });
-    const deblurred = (plane: Projection, how: Deblur) => ({
-      plane,
-      modules: shot ? deblurredModules(shot(), plane, size, how) : null,
-    });
-    // The one plane first, then planes fitted to the points near each part (a fold, a curl);
-    // then the one plane read as a blurred code's. For the surest way, then, each plane nudged a
-    // piece at a time to where the modules stand out; the one plane moved as a whole first (a
-    // finder put where the others say it is, off by a module or so); and the one plane moved to
-    // where a blur fits the patterns every code has best.
-    const readings: (() => { plane: Projection; modules: Uint8Array | null })[] = [
-      () => sampled(flat),
-      () => sampled(near()),
-      // Blurred as the patterns every code has say, in light as it fell or as shot, or as by a
-      // lens, by half a module or more.
-      () => deblurred(flat, { linear: true }),
-      () => deblurred(flat, { linear: false }),
-      () => deblurred(flat, { linear: false, sigma: 0.5 }),
-      () => deblurred(flat, { linear: false, sigma: 0.8 }),
-    ];
-    if (rank === 0)
-      readings.push(
-        () => sampled(meshOf(grey, flat, size)),
-        () => sampled(meshOf(grey, near(), size)),
-        () => sampled(meshOf(grey, settled(grey, flat, size), size)),
-        () => sampled(grownMesh(grey, near(), size)),
-        () => {
-          if (!shot) return { plane: flat, modules: null };
-          const { plane, linear } = settledForBlur(shot(), flat, size);
-          return deblurred(plane, { linear });
-        },
-      );
-    for (const reading of readings) {
-      const { plane, modules } = reading();
-      if (!modules) continue;
-      const { ptr, side } = _draw(module, modules, size);
-      const text = read(ptr, side);
-      if (text === null) continue;
-      const corners = [plane(0, 0), plane(size, 0), plane(size, size), plane(0, size)];
-      return { text, corners: corners as PartCorners };
-    }
-  }
-  return null;
+}
+
+/** A plane the modules are read on, and the modules read (null: this reading has none). */
+type _Reading = () => { plane: Projection; modules: Uint8Array | null };
+
+/**
+ * The readings of one way, in turn: the surest way (`surest`) is read with every plane, the
+ * others with the cheaper ones.
+ */
+function _readings(grey: Grey, { corners, fit }: _Way, surest: boolean, shot?: () => Grey) {
+  const { size } = corners;
+  const flat = fit.plane;
+  let local: Projection | null = null;
+  const near = () => (local ??= localPlane(fit.matches, size, flat));
+  // Modules as they stand out on the evened picture, and (on the luminance as shot) as a
+  // blurred code's, its neighbours' share of each taken off.
+  const sampled = (plane: Projection) => ({
+    plane,
+    modules: withPatterns(sampleModules(grey, plane, size), size),
+  });
+  const deblurred = (plane: Projection, how: Deblur) => ({
+    plane,
+    modules: shot ? deblurredModules(shot(), plane, size, how) : null,
+  });
+  // The one plane first, then planes fitted to the points near each part (a fold, a curl);
+  // then the one plane read as a blurred code's. For the surest way, then, each plane nudged a
+  // piece at a time to where the modules stand out; the one plane moved as a whole first (a
+  // finder put where the others say it is, off by a module or so); and the one plane moved to
+  // where a blur fits the patterns every code has best.
+  const readings: _Reading[] = [
+    () => sampled(flat),
+    () => sampled(near()),
+    // Blurred as the patterns every code has say, in light as it fell or as shot, or as by a
+    // lens, by half a module or more.
+    () => deblurred(flat, { linear: true }),
+    () => deblurred(flat, { linear: false }),
+    () => deblurred(flat, { linear: false, sigma: 0.5 }),
+    () => deblurred(flat, { linear: false, sigma: 0.8 }),
+  ];
+  if (surest)
+    readings.push(
+      () => sampled(meshOf(grey, flat, size)),
+      () => sampled(meshOf(grey, near(), size)),
+      () => sampled(meshOf(grey, settled(grey, flat, size), size)),
+      () => sampled(grownMesh(grey, near(), size)),
+      () => {
+        if (!shot) return { plane: flat, modules: null };
+        const { plane, linear } = settledForBlur(shot(), flat, size);
+        return deblurred(plane, { linear });
+      },
+    );
+  return readings;
 }

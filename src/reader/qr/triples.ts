@@ -2,6 +2,7 @@
 // the third would be.
 import type { Point } from '../grey';
 import type { Finder } from './finders';
+import { length, sub } from './vectors';
 
 /** Three finders as a code's top left, top right and bottom left, and its modules a side. */
 export interface FinderTriple {
@@ -10,9 +11,6 @@ export interface FinderTriple {
   bottomLeft: Finder;
   size: number;
 }
-
-const _sub = (a: Point, b: Point): Point => ({ x: a.x - b.x, y: a.y - b.y });
-const _len = (p: Point): number => Math.hypot(p.x, p.y);
 
 /** The largest code looked for: past version 10 (57 modules) a receipt's codes never go. */
 const _MAX_SIZE = 57;
@@ -46,22 +44,22 @@ function _asCorners(
 ): { corners: FinderTriple; misfit: number }[] {
   // The top left is the corner across from the longest side.
   const sides = [0, 1, 2].map((c) =>
-    _len(_sub(three[(c + 1) % 3]!.centre, three[(c + 2) % 3]!.centre)),
+    length(sub(three[(c + 1) % 3]!.centre, three[(c + 2) % 3]!.centre)),
   );
   const c = sides.indexOf(Math.max(...sides));
   const a = three[c]!;
   let b = three[(c + 1) % 3]!;
   let d = three[(c + 2) % 3]!;
-  const ab = _sub(b.centre, a.centre);
-  const ad = _sub(d.centre, a.centre);
+  const ab = sub(b.centre, a.centre);
+  const ad = sub(d.centre, a.centre);
   // Rows run down the picture: top right is a quarter turn anticlockwise of bottom left.
   if (ab.x * ad.y - ab.y * ad.x < 0) [b, d] = [d, b];
   const modules = [a, b, d].map((f) => f.module);
   if (Math.max(...modules) > 4 * Math.min(...modules)) return [];
-  const u = _sub(b.centre, a.centre);
-  const v = _sub(d.centre, a.centre);
-  const lab = _len(u);
-  const lad = _len(v);
+  const u = sub(b.centre, a.centre);
+  const v = sub(d.centre, a.centre);
+  const lab = length(u);
+  const lad = length(v);
   if (Math.max(lab, lad) > 3.5 * Math.min(lab, lad)) return [];
   const cos = (u.x * v.x + u.y * v.y) / (lab * lad);
   if (Math.abs(cos) > 0.75) return [];
@@ -95,7 +93,7 @@ function _phantom(x: number, y: number, module: number): Finder {
  */
 function _thirds(a: Finder, b: Finder): Finder[] {
   const m = (a.module + b.module) / 2;
-  const { x: dx, y: dy } = _sub(b.centre, a.centre);
+  const { x: dx, y: dy } = sub(b.centre, a.centre);
   const mx = (a.centre.x + b.centre.x) / 2;
   const my = (a.centre.y + b.centre.y) / 2;
   return [

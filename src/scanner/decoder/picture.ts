@@ -76,8 +76,14 @@ export type PictureOutcome =
 /**
  * Reads `file` as a picture and decodes it in `decoder`'s worker. Rejects only
  * when the worker is gone (`decoder.failed`), with the decoder's error.
+ * `decoded` sees the picture as it goes to the worker (to show it meanwhile):
+ * it must take what it needs at once, for the worker then takes the bitmap.
  */
-export async function readPicture(file: Blob, decoder: FrameDecoder): Promise<PictureOutcome> {
+export async function readPicture(
+  file: Blob,
+  decoder: FrameDecoder,
+  decoded?: (bitmap: ImageBitmap) => void,
+): Promise<PictureOutcome> {
   let bitmap: ImageBitmap | null;
   try {
     bitmap = await _bitmapOf(file);
@@ -87,6 +93,7 @@ export async function readPicture(file: Blob, decoder: FrameDecoder): Promise<Pi
     return { kind: 'unreadable' };
   }
   if (bitmap === null) return { kind: 'unreadable' };
+  decoded?.(bitmap);
   try {
     // Transferred, not copied: the worker closes it.
     const texts = await decoder.decodePicture(bitmap);

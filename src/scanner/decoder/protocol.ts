@@ -60,7 +60,7 @@ export interface WorkerTiming {
   prepare: number;
   /** Of `prepare`, ms spent in `VideoFrame.copyTo` (handed-over frames). */
   copy?: number;
-  /** ms spent in zxing. */
+  /** ms spent reading the parts: every pass of the look, zxing's and the app's own readers'. */
   read: number;
 }
 

@@ -25,6 +25,8 @@ export interface TopBandProps {
   showSwitch: boolean;
   /** The next camera is starting: the flash and the switch wait. */
   switching: boolean;
+  /** A picture is being chosen or read: the instruction gives way to "Berem sliko.". */
+  picture: boolean;
   onTorch: () => void;
   onSwitch: () => void;
 }
@@ -36,7 +38,7 @@ export function TopBand(props: TopBandProps) {
         <TorchToggle on={props.torch} waiting={props.switching} onClick={props.onTorch} />
       )}
       <p id={HINT_ID} class={styles.hint}>
-        Usmerite kamero v kodo na računu.
+        {props.picture ? PICTURE_TEXT.reading : 'Usmerite kamero v kodo na računu.'}
       </p>
       {props.showSwitch && <CameraSwitch waiting={props.switching} onClick={props.onSwitch} />}
     </div>

@@ -109,12 +109,13 @@ export class CameraPhase {
   /**
    * Reads a chosen picture with the camera off. Null when the window closed
    * meanwhile. Rejects only when the decoder is gone (the window shows its fault).
+   * `decoded` sees the picture as it is handed to the decoder.
    */
-  async read(file: Blob): Promise<PictureOutcome | null> {
+  async read(file: Blob, decoded?: (bitmap: ImageBitmap) => void): Promise<PictureOutcome | null> {
     if (!this._to('reading')) return null;
     let outcome: PictureOutcome;
     try {
-      outcome = await readPicture(file, this._host.decoder);
+      outcome = await readPicture(file, this._host.decoder, decoded);
     } catch {
       // Only a decoder that is gone rejects.
       this.fail('decoder');

@@ -1,5 +1,7 @@
 // Two fingers on the live picture: how far apart they are now against when
 // the second came down. Touch pointers only; a mouse or pen never pinches.
+import type { Camera } from '../camera/camera';
+import { pinchZoom } from '../camera/zoom';
 
 export interface PinchHandlers {
   /** Two fingers are down; the pinch measures from here. */
@@ -55,4 +57,17 @@ export class PinchTracker {
   private readonly _onUp = (event: PointerEvent) => {
     this._points.delete(event.pointerId);
   };
+}
+
+/** Pinching on `element` zooms the camera that `camera` gives, where that camera can zoom. */
+export function pinchToZoom(element: HTMLElement, camera: () => Camera | null): PinchTracker {
+  /** The zoom when the pinch's second finger came down. */
+  let from = 1;
+  return new PinchTracker(element, {
+    start: () => (from = camera()?.zoom ?? 1),
+    move: (startDistance, distance) => {
+      const on = camera();
+      if (on?.zoomRange) on.setZoom(pinchZoom(on.zoomRange, from, startDistance, distance));
+    },
+  });
 }

@@ -2,20 +2,23 @@ import { Component, createRef } from 'preact';
 import type { Camera } from '../camera/camera';
 import { currentLensName } from '../camera/choice';
 import type { Fault } from '../camera/faults';
-import { pinchZoom } from '../camera/zoom';
 import type { FrameDecoder } from '../decoder/decoder';
 import type { FoundSymbol } from '../decoder/found';
 import { viewfinderCrop } from '../frames/geometry';
-import { viewfinderOf, type ScanSettings } from './settings';
+import type { ScanSettings } from './settings';
 import { HINT_ID, NoticeLine, Statuses, TopBand } from './bands';
 import { ScannerButtons } from './controls/buttons';
 import { FaultCard, faultDescription } from './fault';
 import { OutlineDrawer, Outlines } from './overlay/outlines';
 import { CameraPhase } from './phase';
-import { PicturePicker } from './picker';
-import { PinchTracker } from './pinch';
+import { PictureChoice, type PictureStage } from './pictures';
+import picked from './picked.module.css';
+import { pinchToZoom, type PinchTracker } from './pinch';
 import type { PictureNotice } from './texts';
+import { stillOf } from './still';
+import { keepTabIn } from './tab-loop';
 import { Torch } from './torch';
+import { drawPicture, Viewfinder, viewfinderBox } from './viewfinder';
 import styles from './window.module.css';
 
 export interface ScannerWindowProps {
@@ -29,6 +32,8 @@ export interface ScannerWindowProps {
   onPictureTexts: (texts: string[]) => void;
   /** The user closed the window. */
   onCancel: () => void;
+  /** Holds the window while it is shown. */
+  handle?: { current: ScannerWindow | null };
 }
 
 interface _State {
@@ -37,6 +42,8 @@ interface _State {
   torchOn: boolean | null;
   /** What the window says about the last picture chosen, if anything. */
   picture: PictureNotice | null;
+  /** The picker is open, or a chosen picture is being read. */
+  stage: PictureStage | null;
   /** More than one rear camera: the switch is shown. */
   canSwitch: boolean;
   /** The switch was pressed and the next camera is starting. */
@@ -47,8 +54,6 @@ interface _State {
   height: number;
 }
 
-/** The longest a sentence about a picture with no code stays; a code the camera reads ends it sooner. */
-export const NOTICE_MS = 3000;
 /** How long the name of the camera switched to stays. */
 export const LENS_MS = 2500;
 
@@ -63,6 +68,7 @@ export class ScannerWindow extends Component<ScannerWindowProps, _State> {
     fault: null,
     torchOn: null,
     picture: null,
+    stage: null,
     canSwitch: false,
     switching: false,
     lens: null,
@@ -73,6 +79,7 @@ export class ScannerWindow extends Component<ScannerWindowProps, _State> {
   private readonly _root = createRef<HTMLDivElement>();
   private readonly _video = createRef<HTMLVideoElement>();
   private readonly _viewfinder = createRef<HTMLDivElement>();
+  private readonly _picked = createRef<HTMLCanvasElement>();
   private readonly _outlines = new OutlineDrawer();
   private readonly _cancel = createRef<HTMLButtonElement>();
   private readonly _pickerInput = createRef<HTMLInputElement>();
@@ -87,72 +94,63 @@ export class ScannerWindow extends Component<ScannerWindowProps, _State> {
       return video && box ? viewfinderCrop(video, box.getBoundingClientRect()) : null;
     },
     onSymbols: (symbols) => {
-      // The camera reads again: what was said of the last picture is over.
-      if (symbols.length > 0 && this.state.picture !== null && this.state.picture !== 'reading')
-        this._endNotice();
+      if (symbols.length > 0) this._pictures.cameraRead();
       this._outlines.show(symbols, this._video.current!);
       this.props.onSymbols(symbols);
     },
     onLive: (camera, canSwitch) => this._onLive(camera, canSwitch),
-    onFault: (fault) =>
-      this.setState({ fault, torchOn: null, picture: null, switching: false, lens: null }),
+    onFault: (fault) => {
+      this._pictures.forget();
+      this.setState({ fault, torchOn: null, picture: null, switching: false, lens: null });
+    },
     onCameraOff: () => this._outlines.clear(),
   });
-  private readonly _picker = new PicturePicker({
-    isOpen: () => this._phase.phase === 'picking',
-    chosen: (file) => {
-      this._pickButton.current?.focus();
-      void this._read(file);
+  private readonly _pictures = new PictureChoice({
+    phase: this._phase,
+    onNotice: (picture) => this.setState({ picture }),
+    onStage: (stage) => this.setState({ stage }),
+    onPicture: (bitmap) => {
+      const canvas = this._picked.current;
+      const box = this._viewfinder.current;
+      if (canvas && box)
+        drawPicture(canvas, bitmap, { width: box.clientWidth, height: box.clientHeight });
     },
-    cancelled: () => {
-      this._pickButton.current?.focus();
-      this._phase.unpick();
-      this._phase.resume();
-    },
+    onTexts: (texts) => this.props.onPictureTexts(texts),
+    onPickerClosed: () => this._pickButton.current?.focus(),
   });
   private readonly _torch = new Torch((torchOn) => {
     if (torchOn !== this.state.torchOn) this.setState({ torchOn });
   });
-  private _noticeTimer = 0;
   private _lensTimer = 0;
   private _pinch: PinchTracker | null = null;
-  /** The zoom when the pinch's second finger came down. */
-  private _pinchFrom = 1;
 
   componentDidMount() {
+    if (this.props.handle) this.props.handle.current = this;
     document.addEventListener('visibilitychange', this._onVisibility);
     document.addEventListener('keydown', this._onKey);
     addEventListener('resize', this._onResize);
-    this._picker.attach(this._pickerInput.current!);
+    this._pictures.attach(this._pickerInput.current!);
     this._cancel.current?.focus();
-    this._pinch = new PinchTracker(this._root.current!, {
-      start: () => (this._pinchFrom = this._phase.camera?.zoom ?? 1),
-      move: (from, to) => {
-        const camera = this._phase.camera;
-        if (camera?.zoomRange)
-          camera.setZoom(pinchZoom(camera.zoomRange, this._pinchFrom, from, to));
-      },
-    });
+    this._pinch = pinchToZoom(this._root.current!, () => this._phase.camera);
     this._phase.resume();
   }
 
   componentWillUnmount() {
+    if (this.props.handle?.current === this) this.props.handle.current = null;
     this._phase.close();
     document.removeEventListener('visibilitychange', this._onVisibility);
     document.removeEventListener('keydown', this._onKey);
     removeEventListener('resize', this._onResize);
-    this._picker.detach();
-    clearTimeout(this._noticeTimer);
+    this._pictures.detach();
     clearTimeout(this._lensTimer);
     this._pinch?.dispose();
   }
 
   render() {
     const { settings } = this.props;
-    const { fault, torchOn, picture, canSwitch, switching, lens, width, height } = this.state;
-    const shape = viewfinderOf(settings.scanMode);
-    const boxWidth = Math.round(width * shape.width);
-    const boxHeight = Math.round(Math.min(boxWidth * shape.aspect, height * shape.maxHeight));
+    const { fault, torchOn, picture, stage, canSwitch, switching, lens, width, height } =
+      this.state;
+    const box = viewfinderBox(settings, width, height);
     const live = fault === null;
     // Gone while a picture is read: the camera is off then.
     const torch = live && picture !== 'reading' ? torchOn : null;
@@ -166,7 +164,10 @@ export class ScannerWindow extends Component<ScannerWindowProps, _State> {
         // With a fault, the fault's sentence says what the window is about, and what to do.
         aria-describedby={live ? HINT_ID : faultDescription(fault)}
         data-fault={live ? undefined : ''}
-        style={{ '--scanner-line-colour': settings.lineColor, '--finder-height': `${boxHeight}px` }}
+        style={{
+          '--scanner-line-colour': settings.lineColor,
+          '--finder-height': `${box.height}px`,
+        }}
       >
         <video
           ref={this._video}
@@ -178,15 +179,13 @@ export class ScannerWindow extends Component<ScannerWindowProps, _State> {
           aria-hidden="true"
         />
         {live && (
-          <div
-            ref={this._viewfinder}
-            class={styles.viewfinder}
-            data-part="viewfinder"
-            data-starting={switching ? '' : undefined}
-            style={{ width: `${boxWidth}px`, height: `${boxHeight}px` }}
-          >
-            <div class={styles.line} />
-          </div>
+          <Viewfinder
+            box={box}
+            starting={switching}
+            picture={stage !== null}
+            boxRef={this._viewfinder}
+            pictureRef={this._picked}
+          />
         )}
         <Outlines drawer={this._outlines} colour={settings.lineColor} />
         {live ? (
@@ -194,6 +193,7 @@ export class ScannerWindow extends Component<ScannerWindowProps, _State> {
             torch={torch}
             showSwitch={canSwitch && picture !== 'reading'}
             switching={switching}
+            picture={stage !== null}
             onTorch={this._toggleTorch}
             onSwitch={this._switchCamera}
           />
@@ -203,7 +203,7 @@ export class ScannerWindow extends Component<ScannerWindowProps, _State> {
             <NoticeLine notice={picture} />
           </div>
         )}
-        <div class={styles.bottom}>
+        <div class={stage === 'reading' ? `${styles.bottom} ${picked.saidAbove}` : styles.bottom}>
           {live && <Statuses progress={this.props.progress} lens={lens} notice={picture} />}
           <ScannerButtons
             canPick={fault !== 'decoder'}
@@ -226,6 +226,17 @@ export class ScannerWindow extends Component<ScannerWindowProps, _State> {
         />
       </div>
     );
+  }
+
+  /**
+   * The window as it looks now, the codes just read outlined at once, to be
+   * left under the page that a hand-over brings while that slides in.
+   */
+  still(): HTMLElement | null {
+    const root = this._root.current;
+    if (!root) return null;
+    this._outlines.drawNow();
+    return stillOf(root);
   }
 
   /** The camera is on: the torch as the user left it, where the settings offer it and the camera has one. */
@@ -255,48 +266,23 @@ export class ScannerWindow extends Component<ScannerWindowProps, _State> {
   };
 
   private readonly _retry = () => {
-    clearTimeout(this._noticeTimer);
+    this._pictures.forget();
     this.setState({ fault: null, picture: null });
     // The retry button goes with the fault; focus stays in the window.
     this._cancel.current?.focus();
     this._phase.retry();
   };
 
-  private readonly _pickPicture = () => {
-    if (this._phase.pick()) this._picker.open();
-  };
-
-  /**
-   * Reads a chosen picture and delivers its texts, or says why there are none.
-   * The camera stays off meanwhile and comes back after, unless the texts led
-   * to a hand-over that closed the window.
-   */
-  private async _read(file: Blob): Promise<void> {
-    clearTimeout(this._noticeTimer);
-    this.setState({ picture: 'reading' });
-    const outcome = await this._phase.read(file);
-    // Closed meanwhile, or the decoder is gone and its fault shows.
-    if (outcome === null) return;
-    this.setState({ picture: outcome.kind === 'texts' ? null : outcome.kind });
-    if (outcome.kind !== 'texts') this._noticeTimer = window.setTimeout(this._endNotice, NOTICE_MS);
-    if (outcome.kind === 'texts') this.props.onPictureTexts(outcome.texts);
-    // A hand-over closes the window in a promise callback of its finish
-    // request; a task later it has, and the camera is not opened for nothing.
-    setTimeout(() => this._phase.resume());
-  }
-
-  private readonly _endNotice = () => {
-    clearTimeout(this._noticeTimer);
-    this.setState({ picture: null });
-  };
+  private readonly _pickPicture = () => this._pictures.pick();
 
   private readonly _onVisibility = () => {
     if (document.hidden) this._phase.pause();
-    else if (this._phase.phase === 'picking') this._picker.pageBack();
+    else if (this._phase.phase === 'picking') this._pictures.pageBack();
     else this._phase.resume();
   };
 
   private readonly _onKey = (event: KeyboardEvent) => {
+    if (this._root.current) keepTabIn(this._root.current, event);
     if (event.key === 'Escape') {
       event.preventDefault();
       this.props.onCancel();

@@ -1,6 +1,6 @@
 // The browser's own barcode detector (BarcodeDetector: Chrome on Android, where the phone's
 // system reader does the work) as one more look, where the worker has it.
-import type { Detected, DetectorRead, Point } from '../../reader';
+import { greyRgba, type Detected, type DetectorRead, type Point } from '../../reader';
 
 /** What the worker uses of the Barcode Detection API. */
 interface _DetectedBarcode {
@@ -41,10 +41,7 @@ export async function browserDetector(
     let found: _DetectedBarcode[];
     try {
       // The detector takes images, not a luminance plane: the grey as RGBA.
-      const image = new ImageData(grey.width, grey.height);
-      const rgba = new Uint32Array(image.data.buffer);
-      for (let i = 0; i < grey.data.length; i++) rgba[i] = 0xff000000 | (grey.data[i]! * 0x010101);
-      found = await detector.detect(image);
+      found = await detector.detect(new ImageData(greyRgba(grey), grey.width, grey.height));
     } catch {
       return [];
     }

@@ -47,6 +47,14 @@ export class OutlineDrawer {
     this._layer?.replaceChildren();
   }
 
+  /** Draws now what was to be drawn at the next display frame (the window is left as it looks). */
+  drawNow(): void {
+    if (this._frame === 0) return;
+    cancelAnimationFrame(this._frame);
+    this._frame = 0;
+    this._draw(performance.now());
+  }
+
   /** Given the layer when it is laid out, and null when it goes. */
   readonly attach = (layer: SVGSVGElement | null): void => {
     if (layer === null) {

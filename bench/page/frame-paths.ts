@@ -15,7 +15,7 @@ import { lookOf, SCHEDULE } from '../../src/reader/schedule';
 import type { WorkerReply, WorkerTiming } from '../../src/scanner/decoder/protocol';
 import { cropsOf } from './app-crop';
 import { corpus, corpusFrame, forgetPrints } from '../../fixtures/corpus';
-import { i420Frame, i420Of } from './i420';
+import { i420Frame, i420OfImage } from './i420';
 
 const log = (text: string) => console.log(`[bench] ${text}`);
 
@@ -32,7 +32,7 @@ export async function clipFrame(
 ): Promise<string | null> {
   const scene = upright(per, seed, width, height)[index];
   if (!scene) return null;
-  const planes = i420Of(await corpusFrame(scene, 0));
+  const planes = i420OfImage(await corpusFrame(scene, 0));
   let text = '';
   for (let i = 0; i < planes.length; i += 0x8000)
     text += String.fromCharCode(...planes.subarray(i, i + 0x8000));

@@ -4,7 +4,7 @@
 // canvas path and by the VideoFrame path in turn; then the corpus's upright scenes, made into
 // I420 frames, through both paths and through the canvas path on their RGBA pixels. Part of
 // `npm run bench`; on its own (a few minutes):
-//   node bench/camera.mjs [--per N] [--seconds S] [--frames N]
+//   node bench/frame-paths.mjs [--per N] [--seconds S] [--frames N]
 import { mkdirSync, openSync, writeSync, closeSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium } from 'playwright';
@@ -123,10 +123,11 @@ export function cameraTables({ reads, paths, errors, perCategory, seed, seconds 
       "`Emulation.setCPUThrottlingRate`). Mean / p95 ms per frame. Page thread: the loop's callback " +
       '(crop, cut and read-back or VideoFrame, post). Worker: making the luminance of the parts ' +
       "(canvas path: RGBA → luminance; VideoFrame path: `copyTo` of the parts' rectangles, shrinking), " +
-      "and zxing. Frame → luminance ready: from the callback to the first part's luminance in the " +
+      "and reading them (every pass of the look, zxing's and the app's own readers'). Frame → " +
+      "luminance ready: from the callback to the first part's luminance in the " +
       "worker's memory. Frame → answer: to the worker's answer on the page.",
     '',
-    '| camera | path | frames | page thread | worker: luminance | of which `copyTo` | worker: zxing | frame → luminance ready | frame → answer | frames decoded a second, CPU 4× slower |',
+    '| camera | path | frames | page thread | worker: luminance | of which `copyTo` | worker: reading | frame → luminance ready | frame → answer | frames decoded a second, CPU 4× slower |',
     '|---|---|---:|---:|---:|---:|---:|---:|---:|---:|',
   );
   const summary = [];
