@@ -13,6 +13,7 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { test } from 'vitest';
 import { pngOf } from './png';
+import { TURNED } from '../photo-list.mjs';
 import {
   openReader,
   PICTURE_PASSES,
@@ -39,12 +40,6 @@ const EACH = !!process.env.PHOTOS_EACH;
 /** A folder (outside the checkout) where each missed photo's viewfinder is written, to look at. */
 const MISSED = process.env.PHOTOS_MISSED;
 
-/**
- * Photos whose corners were annotated on the photo a quarter turned (clockwise) from how its
- * pixels lie: found by looking, where the corners fell on bare paper.
- */
-const TURNED = new Set(['curved/image014', 'glare/image014', 'shadows/image007']);
-
 /** One photo's readings: the first look that read its code (-1: none), zxing's, and every text where it fell. */
 interface PhotoRead {
   name: string;
@@ -69,15 +64,7 @@ function codeOf(f: Found, cut: Cut, shown: Grey, quads: Quad[]): number {
 async function readPhoto(reader: Reader, path: string): Promise<PhotoRead> {
   const luma = photoLuma(path);
   let quads = quadsOf(readFileSync(path.replace(/\.jpg$/, '.txt'), 'utf8'));
-  if (
-    TURNED.has(
-      path
-        .split('/')
-        .slice(-2)
-        .join('/')
-        .replace(/\.jpg$/, ''),
-    )
-  )
+  if (TURNED.has(path.split('/').slice(-2).join('/')))
     quads = quads.map((q) => q.map((p) => ({ x: luma.width - p.y, y: p.x })) as Quad);
   const finder = finderCut(quads[0]!);
   const visible = visibleCut(finder, luma);
