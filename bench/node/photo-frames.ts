@@ -149,3 +149,40 @@ export function inside(quad: readonly Point[], p: Point): boolean {
   }
   return true;
 }
+
+/** The grey around the photo in a camera frame, as the browser bench draws it (#808080, video range). */
+const _FRAME_GREY = Math.round(16 + (219 * 128) / 255);
+
+/**
+ * The `width`×`height` camera frame the browser bench makes of a photo: `cut` of it (photo pixels)
+ * scaled by `scale`, its top left at (`x`, `y`), on grey.
+ */
+export function cameraFrame(
+  luma: Grey,
+  framing: {
+    cut: { x: number; y: number; width: number; height: number };
+    scale: number;
+    x: number;
+    y: number;
+  },
+  width: number,
+  height: number,
+): Grey {
+  const { cut, scale } = framing;
+  const x0 = Math.max(0, Math.ceil(framing.x));
+  const y0 = Math.max(0, Math.ceil(framing.y));
+  const x1 = Math.min(width, Math.floor(framing.x + cut.width * scale));
+  const y1 = Math.min(height, Math.floor(framing.y + cut.height * scale));
+  const part = cutOf(luma, {
+    x: cut.x + (x0 - framing.x) / scale,
+    y: cut.y + (y0 - framing.y) / scale,
+    width: (x1 - x0) / scale,
+    height: (y1 - y0) / scale,
+    outWidth: x1 - x0,
+    outHeight: y1 - y0,
+  });
+  const data = new Uint8Array(width * height).fill(_FRAME_GREY);
+  for (let y = y0; y < y1; y++)
+    data.set(part.data.subarray((y - y0) * part.width, (y - y0 + 1) * part.width), y * width + x0);
+  return { width, height, data };
+}

@@ -4,7 +4,7 @@
 //
 //   npx vitest run --config bench/node/vitest.config.ts
 //
-// PHOTOS_DIR (default ../shared/photos/qr-dev beside the checkout's parent), PHOTOS_ONLY=curved,glare
+// PHOTOS_CAMERA=1 (each photo in a portrait 720p frame as bench/photos.mjs frames it), PHOTOS_DIR (default ../shared/photos/qr-dev beside the checkout's parent), PHOTOS_ONLY=curved,glare
 // (categories), PHOTOS_EACH=1 (a line a photo), PHOTOS_MISSED=/tmp/missed (each missed viewfinder
 // written there as a PNG, to look at; never into the checkout). Every text read at a code no other reading
 // agrees with is printed as wrong: there must be none.
@@ -14,15 +14,19 @@ import { join } from 'node:path';
 import { test } from 'vitest';
 import { pngOf } from './png';
 import { TURNED } from '../photo-list.mjs';
+import { cropsOf } from '../page/app-crop';
+import { photoFraming } from '../page/photo-frame';
 import {
   openReader,
   PICTURE_PASSES,
   SCHEDULE,
   type Found,
   type Grey,
+  type Point,
   type Reader,
 } from '../../src/reader';
 import {
+  cameraFrame,
   cutOf,
   finderCut,
   inside,
@@ -37,6 +41,8 @@ const DIR =
   process.env.PHOTOS_DIR ?? new URL('../../../shared/photos/qr-dev', import.meta.url).pathname;
 const ONLY = process.env.PHOTOS_ONLY?.split(',');
 const EACH = !!process.env.PHOTOS_EACH;
+/** PHOTOS_CAMERA=1: each photo framed in a camera frame as bench/photos.mjs frames it. */
+const CAMERA = !!process.env.PHOTOS_CAMERA;
 /** A folder (outside the checkout) where each missed photo's viewfinder is written, to look at. */
 const MISSED = process.env.PHOTOS_MISSED;
 
@@ -62,16 +68,39 @@ function codeOf(f: Found, cut: Cut, shown: Grey, quads: Quad[]): number {
 }
 
 async function readPhoto(reader: Reader, path: string): Promise<PhotoRead> {
-  const luma = photoLuma(path);
+  let luma = photoLuma(path);
   let quads = quadsOf(readFileSync(path.replace(/\.jpg$/, '.txt'), 'utf8'));
   if (TURNED.has(path.split('/').slice(-2).join('/')))
     quads = quads.map((q) => q.map((p) => ({ x: luma.width - p.y, y: p.x })) as Quad);
-  const finder = finderCut(quads[0]!);
-  const visible = visibleCut(finder, luma);
+  let finder = finderCut(quads[0]!);
+  let visible = visibleCut(finder, luma);
+  if (CAMERA) {
+    // As bench/photos.mjs frames it: the code 70 % of the viewfinder of a portrait 720p frame.
+    const crops = cropsOf(720, 1280);
+    const framing = photoFraming(
+      quads[0]!.flatMap((p) => [p.x, p.y]),
+      luma.width,
+      luma.height,
+      crops.finder,
+    );
+    luma = cameraFrame(luma, framing, 720, 1280);
+    const at = (p: Point) => ({
+      x: framing.x + (p.x - framing.cut.x) * framing.scale,
+      y: framing.y + (p.y - framing.cut.y) * framing.scale,
+    });
+    quads = quads.map((q) => q.map(at) as Quad);
+    const f = crops.finder;
+    finder = { ...f, outWidth: f.width, outHeight: f.height };
+    visible = { x: 0, y: 0, width: 720, height: 1280, outWidth: 540, outHeight: 960 };
+  }
   const shown = new Map<number, Grey>();
   const finderAt = (side: number) => {
-    if (!shown.has(side))
-      shown.set(side, cutOf(luma, { ...finder, outWidth: side, outHeight: side }));
+    // The camera's viewfinder is shrunk, never enlarged; the photo's cut is shown at 520 or 260.
+    const scale = CAMERA
+      ? Math.min(1, side / Math.max(finder.width, finder.height))
+      : Math.min(side, 520) / finder.width;
+    const [w, h] = [Math.round(finder.width * scale), Math.round(finder.height * scale)];
+    if (!shown.has(side)) shown.set(side, cutOf(luma, { ...finder, outWidth: w, outHeight: h }));
     return shown.get(side)!;
   };
   const visibleGrey = cutOf(luma, visible);
@@ -94,8 +123,7 @@ async function readPhoto(reader: Reader, path: string): Promise<PhotoRead> {
     return here;
   };
   for (let look = 0; look < SCHEDULE.length; look++) {
-    const side = Math.round(520 * Math.min(1, SCHEDULE[look]!.finder.longSide / 520));
-    const grey = finderAt(side);
+    const grey = finderAt(SCHEDULE[look]!.finder.longSide);
     const t = performance.now();
     const read = await reader.readFrame(look, {
       finder: () => reader.lumaOfGrey(grey, 'finder'),
