@@ -14,6 +14,7 @@ import {
   QR_TEXT,
   qrPicture,
   receiptPrint,
+  sheared,
   stacked,
   turned,
   wrapped,
@@ -93,6 +94,11 @@ describe('the reader in Node', () => {
     [
       'a QR code with glare over a finder',
       () => onPaper(qrPicture(6, undefined, glare((5 + 25 - 3.5) * 6, (5 + 3.5) * 6, 30))),
+      QR_TEXT,
+    ],
+    [
+      'a QR code seen steeply past a corner, its columns leaning 40° off its rows',
+      () => onPaper(qrPicture(9, sheared(40, 0.6, 0.85))),
       QR_TEXT,
     ],
     [

@@ -117,14 +117,17 @@ interface _Way {
 
 /** The likeliest ways the finders make a code, the surest first by their timing rows. */
 function _likeliestWays(finders: Finder[], grey: Grey): _Way[] {
-  return triplesOf(finders, grey.width)
-    .slice(0, _WAYS)
-    .flatMap((corners) => {
-      const fit = fitOf(grey, corners);
-      return fit && fit.timing >= _TIMING ? [{ corners, fit }] : [];
-    })
-    .sort((p, q) => q.fit.timing - p.fit.timing)
-    .slice(0, _READ);
+  return (
+    triplesOf(finders, grey.width)
+      .slice(0, _WAYS)
+      .flatMap((corners) => {
+        const fit = fitOf(grey, corners);
+        return fit && fit.timing >= _TIMING ? [{ corners, fit }] : [];
+      })
+      // A way seen steeply only where fewer than the ways read are read squarely.
+      .sort((p, q) => +!!p.corners.steep - +!!q.corners.steep || q.fit.timing - p.fit.timing)
+      .slice(0, _READ)
+  );
 }
 
 /** A plane the modules are read on, and the modules read (null: this reading has none). */
