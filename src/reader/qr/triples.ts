@@ -132,6 +132,7 @@ function _thirds(a: Finder, b: Finder): Finder[] {
  * Every way three of `finders` can be one code's corners, the likeliest first: alike in module,
  * two sides alike meeting at a near right angle, and a size that is a QR code's (17 + 4k). Then
  * every way two of them can be, with the third where it would be (lost under glare or a stroke).
+ * Last, the ways three make a code seen steeply (see `_asCorners`).
  */
 export function triplesOf(finders: readonly Finder[], width: number): FinderTriple[] {
   const out: { corners: FinderTriple; misfit: number }[] = [];
@@ -161,5 +162,10 @@ export function triplesOf(finders: readonly Finder[], width: number): FinderTrip
     }
   }
   const byFit = (p: { misfit: number }, q: { misfit: number }) => p.misfit - q.misfit;
-  return [...out.sort(byFit), ...pairs.sort(byFit)].map((o) => o.corners);
+  // The ways seen steeply last: they take no place of any other way.
+  const squarely = out.filter((o) => !o.corners.steep);
+  const steeply = out.filter((o) => o.corners.steep);
+  return [...squarely.sort(byFit), ...pairs.sort(byFit), ...steeply.sort(byFit)].map(
+    (o) => o.corners,
+  );
 }
