@@ -4,6 +4,7 @@ import { BUILD_TARGET } from './src/platform/browser/support.ts';
 import { SHARE_FIELD, SHARE_PATH } from './src/platform/share/protocol.ts';
 import { firstFrame } from './scripts/first-frame.ts';
 import { inlineStyles } from './scripts/inline-styles.ts';
+import { pagePreloads } from './scripts/preload-deps.ts';
 import { productionHeaders } from './scripts/production-headers.ts';
 import { wat } from './scripts/wat.ts';
 
@@ -49,6 +50,7 @@ export default defineConfig({
     // In this order: the first frame's check reads the stylesheet before it moves into the page.
     firstFrame({ entry: '/src/first-frame.tsx', config: { oxc } }),
     inlineStyles(),
+    pagePreloads(),
     productionHeaders(),
     VitePWA({
       // Our own worker (src/sw.ts), built by the plugin with the precache list put in: it

@@ -6,3 +6,6 @@ export interface Photo {
 }
 export declare function firstCorners(text: string): number[];
 export declare function listPhotos(folder: string, only?: string[]): Photo[] | null;
+export declare const TURNED: Set<string>;
+export declare function jpegSize(bytes: Uint8Array): { width: number; height: number } | null;
+export declare function turnedBack(corners: number[], width: number): number[];

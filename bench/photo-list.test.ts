@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { firstCorners, listPhotos } from './photo-list.mjs';
+import { firstCorners, jpegSize, listPhotos, turnedBack } from './photo-list.mjs';
 
 describe('firstCorners', () => {
   it.each([
@@ -64,5 +64,24 @@ describe('listPhotos', () => {
   it('is null where the folder is absent', () => {
     root = mkdtempSync(join(tmpdir(), 'photos-'));
     expect(listPhotos(join(root, 'none'))).toBeNull();
+  });
+});
+
+describe('corners annotated on a photo turned a quarter', () => {
+  it('turn back onto its pixels: the turned picture is as wide as the photo is high', () => {
+    // The turned picture's point (x, y) is the 100 wide photo's (100 - y, x).
+    expect(turnedBack([10, 20, 30, 20, 30, 40, 10, 40], 100)).toEqual([
+      80, 10, 80, 30, 60, 30, 60, 10,
+    ]);
+  });
+
+  it("read a JPEG's size from its frame header, past the segments before it", () => {
+    const app0 = [0xff, 0xe0, 0x00, 0x04, 0x00, 0x00];
+    const sof0 = [0xff, 0xc0, 0x00, 0x11, 0x08, 0x06, 0x40, 0x04, 0xb0, 0x03];
+    expect(jpegSize(Uint8Array.from([0xff, 0xd8, ...app0, ...sof0, 0, 0]))).toEqual({
+      width: 1200,
+      height: 1600,
+    });
+    expect(jpegSize(Uint8Array.from([0xff, 0xd8, ...app0, 0, 0, 0, 0, 0, 0, 0, 0]))).toBeNull();
   });
 });

@@ -22,7 +22,7 @@ import { serve } from './serve.mjs';
 import { LAUNCH } from '../scripts/chromium.mjs';
 import { flag, log, option } from './cli.mjs';
 import { corpusTables, runCorpus } from './corpus.mjs';
-import { corpusPoints, photoPoints, readsCostSvg } from './plot.mjs';
+import { corpusPoints, photoPoints, readsCostSvg, readWithin } from './plot.mjs';
 
 const here = (path) => fileURLToPath(new URL(path, import.meta.url));
 const PORT = Number(process.env.BENCH_PHOTOS_PORT ?? 4198);
@@ -90,7 +90,6 @@ const fmt = (ms) => (Number.isNaN(ms) ? '–' : ms < 10 ? ms.toFixed(1) : ms.toF
 const mean = (xs) => (xs.length ? xs.reduce((a, b) => a + b, 0) / xs.length : NaN);
 
 /** Whether `row` read a text within its first `frames` frames. */
-export const readWithin = (row, frames) => row.doneAt >= 0 && row.doneAt < frames;
 
 /**
  * Whether the app reads the photo within 3 frames whichever look the code comes into view at:

@@ -1,10 +1,11 @@
 // What each reader and each of the app's looks reads against what it costs, as an SVG of plain
 // markup: a panel for the real photos over one for the camera-like corpus. Readers are named beside
 // their dots; looks are numbered squares, named below their panel.
-import { readWithin } from './photos.mjs';
 
 const LOOK = 'look: ';
 const mean = (xs) => (xs.length ? xs.reduce((a, b) => a + b, 0) / xs.length : NaN);
+/** Whether a photo's row was read within its first `frames` frames. */
+export const readWithin = (row, frames) => row.doneAt >= 0 && row.doneAt < frames;
 const esc = (text) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
 /** A panel's points from the photo run: share of photos read (the app: within 3 frames), mean ms a call. */

@@ -11,12 +11,15 @@
 //   --explore        also zxing-wasm option variants on the app's crop of upright frames
 //   --frames         also write the frames as PNG to bench/.frames
 //   --startup-runs N loads per start-up series (default 8)
+//   --startup-against DIR  also a built app in DIR (e.g. an older tree's `vite build --outDir`),
+//                    loaded in turn with this tree's: before and after in one run
 //   --latency-runs N scans per latency series (default 20)
 //   --out FILE       also write the report to FILE (bench/RESULTS.md for the reference run), and
 //                    beside it reads-cost.svg: what each reader and look reads against its cost
 // Ports, for several checkouts benching at once: BENCH_DECODE_PORT (4190), BENCH_LATENCY_PORT
-// (4192), BENCH_STARTUP_PORT (4191), BENCH_CORPUS_PORT (4196), BENCH_CAMERA_PORT (4197),
-// BENCH_PHOTOS_PORT (4198), BENCH_COST_PORT (4194).
+// (4192), BENCH_STARTUP_PORT (4191), BENCH_STARTUP_AGAINST_PORT (4193), BENCH_COST_PORT (4194),
+// BENCH_CORPUS_PORT (4196), BENCH_CAMERA_PORT (4197), BENCH_PHOTOS_PORT (4198),
+// BENCH_MISREAD_PORT (4199).
 import { writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { availableParallelism, cpus } from 'node:os';
@@ -143,7 +146,7 @@ try {
   }
   if (only.includes('startup')) {
     const runs = Number(option('startup-runs', 8));
-    const result = await runStartup(browser, { runs, log });
+    const result = await runStartup(browser, { runs, log, against: option('startup-against') });
     report.push('## Start-up', '', startupTables(result, runs));
   }
 } finally {

@@ -1,5 +1,12 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { test, expect } from './support/base';
-import { underServiceWorker } from './support/app';
+import { scanner, underServiceWorker } from './support/app';
+
+// Every built chunk: the scan's, the scanner's, the decoder's and those a fault loads.
+const assets = readdirSync(join(process.env.E2E_DIST ?? 'dist', 'assets')).map(
+  (name) => `/assets/${name}`,
+);
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -28,6 +35,7 @@ test('after one visit the app starts and works with no network at all', async ({
     '/fonts/brevant-latin-400.woff2',
     '/fonts/brevant-latin-ext-700.woff2',
     '/manifest.webmanifest',
+    ...assets,
   ]) {
     expect(precached, path).toContain(path);
   }
@@ -49,8 +57,10 @@ test('after one visit the app starts and works with no network at all', async ({
   expect(state.images.length).toBeGreaterThan(2);
   expect(state.images.every(Boolean)).toBe(true);
   expect(state.brevant).toBe(true);
-  expect(fromNetwork).toEqual([]);
   await button.tap();
+  // The scanner's window, from the precached chunks (this page has no camera).
+  await expect(scanner(page)).toBeVisible();
+  expect(fromNetwork).toEqual([]);
 });
 
 test('the manifest makes the app installable in upright portrait', async ({ page, request }) => {

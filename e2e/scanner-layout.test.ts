@@ -1,7 +1,8 @@
-// The scanner window's parts never stand on each other nor in the viewfinder, at
-// a phone's size, at 200 % zoom and with the browser's text twice its size; at
-// the large sizes the texts give way, and the viewfinder, "Zapri" and "Iz slike"
-// keep their places.
+// The scanner window's parts never stand on each other nor in the viewfinder,
+// and every one of them shows whole, at every shape of screen: a phone upright
+// and sideways, a small phone, 200 % zoom, the browser's text twice its size,
+// short and wide desktop windows. The viewfinder, "Zapri" and "Iz slike" keep
+// their places whatever the texts say.
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/base';
 import {
@@ -40,11 +41,12 @@ async function expectApart(page: Page, shot: string): Promise<ScannerLayout> {
   await page.screenshot({ path: test.info().outputPath(`${shot}.png`) });
   expect(found.overlaps, `${shot}: ${found.parts.join(', ')}`).toEqual([]);
   expect(found.outOfView, shot).toEqual([]);
+  expect(found.cut, shot).toEqual([]);
   return found;
 }
 
 /** The window with all it can show at once: the switch, the flash, progress and a notice. */
-async function everythingLive(page: Page, large: boolean) {
+async function everythingLive(page: Page) {
   const empty = await makePicture(page, 'prazen.png', { width: 400, height: 600, symbols: [] });
   await openHome(page, phone);
   await tapScan(page);
@@ -64,20 +66,21 @@ async function everythingLive(page: Page, large: boolean) {
   expect(full.viewfinder).not.toBeNull();
   const buttons = ['Zamenjaj kamero', 'Bliskavica', 'Iz slike', 'Zapri'];
   const texts = ['Usmerite kamero v kodo na računu.', 'Segmenti: 1 od 4', 'Na sliki ni kode.'];
-  // At the large sizes the texts may give way: scrolled inside their band, but there.
   expect(full.parts).toEqual(
     expect.arrayContaining([
       ...buttons.map((b) => `button "${b}"`),
-      ...(large ? [] : texts.map((t) => `p "${t}"`)),
+      ...texts.map((t) => `p "${t}"`),
     ]),
   );
-  for (const text of texts) await expect(windowed.getByText(text, { exact: true })).toBeAttached();
 
   // The switch names the camera it moved to, among the rest.
   await windowed.getByRole('button', { name: 'Zamenjaj kamero' }).click();
   await expect(windowed.locator('output[role="status"]')).toHaveText('Kamera 2');
   const switched = await expectApart(page, 'scanner-switched');
   expect(switched.viewfinder).toEqual(bare.viewfinder);
+  expect(switched.parts).toEqual(
+    expect.arrayContaining(['output "Kamera 2"', ...texts.map((t) => `p "${t}"`)]),
+  );
 }
 
 /** A refused camera: the fault, what to do about it, and the buttons. */
@@ -91,41 +94,47 @@ async function aFault(page: Page) {
   );
 }
 
-test.describe('at 390×844', () => {
-  test('everything the live window shows stands apart', async ({ page }) => {
-    await everythingLive(page, false);
-  });
-
-  test('a fault stands apart from the buttons', async ({ page }) => {
-    await aFault(page);
-  });
-});
-
-test.describe('at 200 % zoom', () => {
+const desktop = { isMobile: false, hasTouch: false, deviceScaleFactor: 1 };
+const shapes: { name: string; use: Parameters<typeof test.use>[0]; text?: number }[] = [
+  { name: 'at 390×844', use: {} },
+  { name: 'on a phone held sideways, 844×390', use: { viewport: { width: 844, height: 390 } } },
+  { name: 'at 320×568', use: { viewport: { width: 320, height: 568 } } },
   // A page zoomed to 200 % lays out in half the CSS pixels, each drawn twice as large.
-  test.use({ viewport: { width: 195, height: 422 }, deviceScaleFactor: 6 });
+  { name: 'at 200 % zoom', use: { viewport: { width: 195, height: 422 }, deviceScaleFactor: 6 } },
+  { name: "with the browser's text at twice its size", use: {}, text: 32 },
+  {
+    name: "at 320×568 with the browser's text at twice its size",
+    use: { viewport: { width: 320, height: 568 } },
+    text: 32,
+  },
+  {
+    name: 'in a desktop window of 800×500',
+    use: { viewport: { width: 800, height: 500 }, ...desktop },
+  },
+  {
+    name: 'in a desktop window of 1280×800',
+    use: { viewport: { width: 1280, height: 800 }, ...desktop },
+  },
+];
 
-  test('everything the live window shows stands apart', async ({ page }) => {
-    await everythingLive(page, true);
-  });
+for (const shape of shapes) {
+  test.describe(shape.name, () => {
+    test.use(shape.use);
+    if (shape.text !== undefined) {
+      const standard = shape.text;
+      test.beforeEach(async ({ page }) => {
+        const cdp = await page.context().newCDPSession(page);
+        await cdp.send('Page.enable');
+        await cdp.send('Page.setFontSizes', { fontSizes: { standard } });
+      });
+    }
 
-  test('a fault stands apart from the buttons', async ({ page }) => {
-    await aFault(page);
-  });
-});
+    test('everything the live window shows stands apart, whole', async ({ page }) => {
+      await everythingLive(page);
+    });
 
-test.describe("with the browser's text at twice its size", () => {
-  test.beforeEach(async ({ page }) => {
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Page.enable');
-    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
+    test('a fault stands apart from the buttons, whole', async ({ page }) => {
+      await aFault(page);
+    });
   });
-
-  test('everything the live window shows stands apart', async ({ page }) => {
-    await everythingLive(page, true);
-  });
-
-  test('a fault stands apart from the buttons', async ({ page }) => {
-    await aFault(page);
-  });
-});
+}

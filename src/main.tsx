@@ -5,7 +5,6 @@ import { ErrorOutlineIcon, ErrorWidget } from './platform/ui/errors';
 import { PageStack } from './platform/pages/navigator';
 import { keepUpright, requestUprightPortrait } from './platform/browser/orientation';
 import { missingFeatures } from './platform/browser/support';
-import { UnsupportedBrowser } from './platform/browser/unsupported';
 
 /**
  * The program entry: readies the page, asks for upright portrait and starts the
@@ -14,7 +13,9 @@ import { UnsupportedBrowser } from './platform/browser/unsupported';
 export async function main(): Promise<void> {
   const host = document.getElementById('app')!;
   // A browser below the supported line says so, rather than failing halfway.
+  // Its page is a chunk of its own: a supported browser never fetches it.
   if (missingFeatures().length > 0) {
+    const { UnsupportedBrowser } = await import('./platform/browser/unsupported');
     render(<UnsupportedBrowser />, host);
     return;
   }

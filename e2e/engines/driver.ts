@@ -4,7 +4,7 @@
 
 export type EngineName = 'webkit' | 'firefox';
 
-/** One page of one engine, at 390×844, with the fake camera and the offence recorder in it. */
+/** One page of one engine, at 390×844 or the shape asked for, with the fake camera and the offence recorder in it. */
 export interface EnginePage {
   readonly engine: EngineName;
   /** Opens a path of the app's origin (or a whole URL) and waits for its load. */
@@ -69,9 +69,19 @@ export function enginePage(
   };
 }
 
+/** A window's size in screen pixels, and its pages' zoom. */
+export interface WindowShape {
+  width: number;
+  height: number;
+  /** 2 for 200 %: the page lays out in half the pixels, each drawn twice as large. */
+  zoom?: number;
+}
+
 export interface PageOptions {
   /** The app's origin, `http://127.0.0.1:PORT`. */
   origin: string;
+  /** 390×844 at 100 % unless given. */
+  shape?: WindowShape;
   /** Scripts to run in every page before its own, in order. */
   initScripts: string[];
 }

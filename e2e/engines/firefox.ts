@@ -23,6 +23,13 @@ export async function startFirefox() {
     async openPage(options: PageOptions): Promise<EnginePage> {
       const context = await browser.createBrowserContext();
       const page = await context.newPage();
+      // Zoom as the page sees it: the same screen in fewer, larger CSS pixels.
+      const { width, height, zoom = 1 } = options.shape ?? { width: 390, height: 844 };
+      await page.setViewport({
+        width: Math.round(width / zoom),
+        height: Math.round(height / zoom),
+        deviceScaleFactor: zoom,
+      });
       const seen: string[] = [];
       // The console also carries Gecko's own CSP reports and the workers' errors.
       page.on('console', (message) => {

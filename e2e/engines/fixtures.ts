@@ -4,7 +4,7 @@
 import { test as base, expect } from '@playwright/test';
 import { fakeCameraScript, type FakeCameraOptions } from '../support/fake-camera';
 import { EXPECT_MS } from '../support/waits';
-import type { EngineName, EnginePage } from './driver';
+import type { EngineName, EnginePage, WindowShape } from './driver';
 import { startFirefox } from './firefox';
 import { startWebKit } from './webkit';
 
@@ -14,6 +14,7 @@ export interface OpenOptions {
   camera?: FakeCameraOptions;
   /** Another origin than the shared server's (a server of the test's own). */
   origin?: string;
+  shape?: WindowShape;
 }
 
 /** What a project of the config sets. */
@@ -42,6 +43,7 @@ export const test = base.extend<
     await use(async (options = {}) => {
       const page = await engine.openPage({
         origin: options.origin ?? baseURL!,
+        shape: options.shape,
         initScripts: [fakeCameraScript(options.camera)],
       });
       pages.push(page);

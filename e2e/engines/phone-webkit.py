@@ -2,7 +2,8 @@
 # A bare WebKitGTK browser for WebKitWebDriver, sized like a phone: the stock
 # MiniBrowser keeps a header bar and cannot be narrower than 447 px. Each
 # automation page gets an undecorated window of --size (390x844 by default),
-# and the script given with --user-script runs in every page before its own.
+# its pages zoomed by --zoom (1 by default), and the script given with
+# --user-script runs in every page before its own.
 import sys
 
 import gi
@@ -12,10 +13,13 @@ gi.require_version('WebKit2', '4.1')
 from gi.repository import Gtk, WebKit2  # noqa: E402
 
 width, height = 390, 844
+zoom = 1.0
 user_script = None
 for arg in sys.argv[1:]:
     if arg.startswith('--size='):
         width, height = map(int, arg[len('--size='):].split('x'))
+    elif arg.startswith('--zoom='):
+        zoom = float(arg[len('--zoom='):])
     elif arg.startswith('--user-script='):
         with open(arg[len('--user-script='):], encoding='utf-8') as f:
             user_script = f.read()
@@ -35,6 +39,7 @@ def make_view(_session):
             WebKit2.UserScriptInjectionTime.START, None, None))
     view = WebKit2.WebView(web_context=context, settings=settings,
                            user_content_manager=manager, is_controlled_by_automation=True)
+    view.set_zoom_level(zoom)
     window = Gtk.Window()
     window.set_decorated(False)
     window.set_default_size(width, height)

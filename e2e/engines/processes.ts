@@ -40,7 +40,7 @@ export function freePort(): Promise<number> {
 export async function startXvfb(): Promise<Started & { display: string }> {
   const child = spawn(
     'Xvfb',
-    ['-displayfd', '1', '-screen', '0', '1024x900x24', '-nolisten', 'tcp'],
+    ['-displayfd', '1', '-screen', '0', '1280x900x24', '-nolisten', 'tcp'],
     {
       stdio: ['ignore', 'pipe', 'pipe'],
     },

@@ -33,6 +33,7 @@ export async function startWebKit() {
       // The host runs this file in every page before the page's own scripts.
       const script = join(scripts, `page-${++made}.js`);
       writeFileSync(script, [recorderScript, ...options.initScripts].join('\n'));
+      const shape = options.shape ?? { width: 390, height: 844 };
       const browser = await remote({
         hostname: '127.0.0.1',
         port,
@@ -44,7 +45,12 @@ export async function startWebKit() {
           'wdio:enforceWebDriverClassic': true,
           'webkitgtk:browserOptions': {
             binary: _host,
-            args: ['--automation', `--user-script=${script}`],
+            args: [
+              '--automation',
+              `--user-script=${script}`,
+              `--size=${shape.width}x${shape.height}`,
+              `--zoom=${shape.zoom ?? 1}`,
+            ],
           },
         } as WebdriverIO.Capabilities,
       });

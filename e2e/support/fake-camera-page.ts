@@ -3,7 +3,7 @@
 // functions run in the page, as the text of a script (`fakeCameraScript`): each closes over
 // nothing but the others of this file, which the script declares beside them.
 import type { paintScene, Scene } from './barcodes';
-import type { FakeCameraCues, FakeCameraOptions, FakeDevice } from './fake-camera';
+import type { FakeCameraCues, FakeCameraOptions, FakeDevice } from './fake-camera-options';
 
 /** What the camera's parts share in the page. */
 interface _Camera {

@@ -11,6 +11,11 @@ export interface ScannerLayout {
   overlaps: string[];
   /** Parts that a thumb needs ("Zapri", "Iz slike") that are not wholly in view. */
   outOfView: string[];
+  /**
+   * Parts shown only in part: cut by the screen or by a box that clips them, a
+   * line of text outside its box, or a line covered by another part.
+   */
+  cut: string[];
 }
 
 /**
@@ -25,14 +30,20 @@ export interface ScannerLayout {
 export function scannerLayout(): ScannerLayout {
   type Box = { left: number; top: number; right: number; bottom: number };
   const dialog = document.querySelector('[role="dialog"][aria-label="Skener kod"]');
-  const empty: ScannerLayout = { parts: [], viewfinder: null, overlaps: [], outOfView: [] };
+  const empty: ScannerLayout = {
+    parts: [],
+    viewfinder: null,
+    overlaps: [],
+    outOfView: [],
+    cut: [],
+  };
   if (!dialog) return { ...empty, overlaps: ['no scanner window'] };
   const finder = dialog.querySelector<HTMLElement>('[data-part="viewfinder"]');
   const name = (el: Element) => {
     const label = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 40);
     return `${el.tagName.toLowerCase()}${label ? ` "${label}"` : ''}`;
   };
-  const cut = (a: Box, b: Box): Box => ({
+  const cut1 = (a: Box, b: Box): Box => ({
     left: Math.max(a.left, b.left),
     top: Math.max(a.top, b.top),
     right: Math.min(a.right, b.right),
@@ -43,12 +54,12 @@ export function scannerLayout(): ScannerLayout {
   const seen = (el: Element): Box => {
     const r = el.getBoundingClientRect();
     let box: Box = { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
-    box = cut(box, { left: 0, top: 0, right: innerWidth, bottom: innerHeight });
-    for (let up = el.parentElement; up && up !== document.body; up = up.parentElement) {
+    box = cut1(box, { left: 0, top: 0, right: innerWidth, bottom: innerHeight });
+    for (let up = el.parentElement; up && up !== document.documentElement; up = up.parentElement) {
       const style = getComputedStyle(up);
       if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
       const u = up.getBoundingClientRect();
-      box = cut(box, { left: u.left, top: u.top, right: u.right, bottom: u.bottom });
+      box = cut1(box, { left: u.left, top: u.top, right: u.right, bottom: u.bottom });
     }
     return box;
   };
@@ -81,12 +92,12 @@ export function scannerLayout(): ScannerLayout {
   );
   const overlaps: string[] = [];
   const boxes = parts.map(seen);
-  const meets = (a: Box, b: Box) => area(cut(a, b));
+  const meets = (a: Box, b: Box) => area(cut1(a, b));
   for (let i = 0; i < parts.length; i++) {
     for (let j = i + 1; j < parts.length; j++) {
       if (parts[i]!.contains(parts[j]!) || parts[j]!.contains(parts[i]!)) continue;
       if (meets(boxes[i]!, boxes[j]!)) {
-        const c = cut(boxes[i]!, boxes[j]!);
+        const c = cut1(boxes[i]!, boxes[j]!);
         overlaps.push(
           `${name(parts[i]!)} and ${name(parts[j]!)} overlap by ` +
             `${Math.round(c.right - c.left)}×${Math.round(c.bottom - c.top)} px`,
@@ -103,6 +114,75 @@ export function scannerLayout(): ScannerLayout {
       if (meets(box, boxes[i]!)) overlaps.push(`${name(el)} stands inside the viewfinder`);
     });
   }
+  /**
+   * The parts the user sees only in part: a box cut by the screen or by a box
+   * that clips it, a line of text outside the screen, its own box or a box
+   * that clips it, or a line of which some point is covered by anything but
+   * its own element. The hit test sees through nothing: while it runs, every
+   * element of the window takes pointer events, the outlines' layer apart.
+   */
+  const cutParts = (): string[] => {
+    const cut: string[] = [];
+    const probed = [...dialog.querySelectorAll<HTMLElement>('*')].filter(
+      (el) => !el.closest('svg'),
+    );
+    const before = probed.map((el) => el.style.getPropertyValue('pointer-events'));
+    for (const el of probed) el.style.setProperty('pointer-events', 'auto', 'important');
+    try {
+      for (const el of parts) {
+        const r = el.getBoundingClientRect();
+        const b = seen(el);
+        if (b.right - b.left < r.width - 0.5 || b.bottom - b.top < r.height - 0.5) {
+          cut.push(
+            `${name(el)} shows ${Math.round(b.right - b.left)}×${Math.round(b.bottom - b.top)} ` +
+              `of ${Math.round(r.width)}×${Math.round(r.height)} px`,
+          );
+          continue;
+        }
+        // Its own box clips its lines when it scrolls.
+        const style = getComputedStyle(el);
+        const own =
+          style.overflowX === 'visible' && style.overflowY === 'visible'
+            ? b
+            : cut1(b, { left: r.left, top: r.top, right: r.right, bottom: r.bottom });
+        for (const node of el.childNodes) {
+          if (node.nodeType !== Node.TEXT_NODE || node.textContent!.trim() === '') continue;
+          const range = document.createRange();
+          range.selectNodeContents(node);
+          const lines = [...range.getClientRects()].filter((l) => l.width >= 1 && l.height >= 1);
+          const outside = lines.find(
+            (l) =>
+              l.left < own.left - 0.5 ||
+              l.right > own.right + 0.5 ||
+              l.top < own.top - 0.5 ||
+              l.bottom > own.bottom + 0.5,
+          );
+          if (outside) {
+            cut.push(`${name(el)}: its line at ${Math.round(outside.top)} px is cut`);
+            continue;
+          }
+          for (const line of lines) {
+            const y = line.top + line.height / 2;
+            const over = [0.1, 0.5, 0.9]
+              .map((share) => document.elementFromPoint(line.left + line.width * share, y))
+              .find((hit) => hit === null || !el.contains(hit));
+            if (over !== undefined) {
+              cut.push(
+                `${name(el)}: its line at ${Math.round(line.top)} px is under ${over ? name(over) : 'nothing'}`,
+              );
+              break;
+            }
+          }
+        }
+      }
+    } finally {
+      probed.forEach((el, i) => {
+        if (before[i]) el.style.setProperty('pointer-events', before[i]!);
+        else el.style.removeProperty('pointer-events');
+      });
+    }
+    return cut;
+  };
   const thumbs = [...dialog.querySelectorAll('button')].filter((el) =>
     /^(Zapri|Iz slike)$/.test((el.textContent ?? '').trim()),
   );
@@ -115,5 +195,5 @@ export function scannerLayout(): ScannerLayout {
       return !visible(el) || Math.abs(w - r.width) > 0.5 || Math.abs(h - r.height) > 0.5;
     })
     .map(name);
-  return { parts: parts.map(name), viewfinder, overlaps, outOfView };
+  return { parts: parts.map(name), viewfinder, overlaps, outOfView, cut: cutParts() };
 }

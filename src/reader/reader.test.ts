@@ -14,8 +14,10 @@ import {
   QR_TEXT,
   qrPicture,
   receiptPrint,
+  sheared,
   stacked,
   turned,
+  wrapped,
 } from './scenes.fixtures';
 
 const wasm = readFileSync(
@@ -85,8 +87,18 @@ describe('the reader in Node', () => {
   it.each([
     ['a QR code folded through its middle', () => onPaper(qrPicture(6, folded(13, 0.8))), QR_TEXT],
     [
+      'a QR code on a bottle, its far corner curled away',
+      () => onPaper(qrPicture(6, wrapped(25, 1, 3))),
+      QR_TEXT,
+    ],
+    [
       'a QR code with glare over a finder',
       () => onPaper(qrPicture(6, undefined, glare((5 + 25 - 3.5) * 6, (5 + 3.5) * 6, 30))),
+      QR_TEXT,
+    ],
+    [
+      'a QR code seen steeply past a corner, its columns leaning 40° off its rows',
+      () => onPaper(qrPicture(9, sheared(40, 0.6, 0.85))),
       QR_TEXT,
     ],
     [

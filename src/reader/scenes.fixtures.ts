@@ -81,6 +81,35 @@ export const folded =
     return { x: onCode, y: y - Math.max(0, onCode - fold) * 0.1 };
   };
 
+/**
+ * Paper wrapped round a bottle whose axis runs down the code (`size` modules a side), `angle`
+ * radians either side of its middle: columns narrow towards the sides, and the rows bow there by
+ * up to `bow` modules, as a rim seen from a little above.
+ */
+export const wrapped =
+  (size: number, angle: number, bow: number): Warp =>
+  (x, y) => {
+    const half = size / 2;
+    const s = ((x - half) / half) * Math.sin(angle);
+    if (Math.abs(s) >= 1) return { x: -1, y: -1 };
+    const u = Math.asin(s) / angle;
+    const sag = bow * (1 - Math.cos(angle * u));
+    return { x: (u + 1) * half, y: y + sag * (1 + (y - half) / half) };
+  };
+
+/**
+ * A code seen steeply from past a corner: its rows as printed, its columns leaning `degrees` off
+ * them and `short` as long, the whole `k` as large (the top left finder two modules down, three
+ * in): the diagonal between its top right and bottom left finders is then not its longest side.
+ */
+export const sheared =
+  (degrees: number, short: number, k: number): Warp =>
+  (x, y) => {
+    const angle = (degrees * Math.PI) / 180;
+    const row = (y - 2) / (short * Math.sin(angle) * k);
+    return { x: (x + 3 - short * Math.cos(angle) * k * row) / k, y: row };
+  };
+
 /** The receipt's QR code at `module` pixels a module, as `warp` and `shade` show it. */
 export const qrPicture = (module: number, warp?: Warp, shade?: Parameters<typeof picture>[3]) =>
   picture(modulesOf(TEXT), module, warp, shade);

@@ -41,6 +41,8 @@ export function openScanner(settings: ScanSettings, stream: TextStream): void {
   const repeats = new RepeatFilter();
   const confirmation = new Confirmation();
   const host = document.createElement('div');
+  // Turned upright with the pages where the phone is held sideways.
+  host.className = 'theme-upright';
   _host = host;
   _restore = _shutOut(host);
   // The system back closes the window, as "Zapri" does. A page pushed as it

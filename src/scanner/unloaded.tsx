@@ -12,6 +12,8 @@ let _host: HTMLElement | null = null;
 export function showScannerUnloaded(): void {
   if (_host !== null) return;
   const host = document.createElement('div');
+  // Turned upright with the pages where the phone is held sideways.
+  host.className = 'theme-upright';
   _host = host;
   const focused = document.activeElement;
   const shut = [...document.body.children].filter((el) => !(el as HTMLElement).inert);

@@ -37,6 +37,9 @@ vi.mock('../scanner', () => ({
 // Imported after the mock is declared (vi.mock is hoisted above these anyway).
 const { DashboardPage } = await import('./dashboard');
 const { PageStack } = await import('../platform/pages/navigator');
+// The scan's chunk in hand, as it is long before a tap gets through the splash:
+// a tap then starts its scan at once. A tap that comes sooner: scanning.load.test.tsx.
+await (await import('./scanning.load')).loadScanning();
 
 // The white space a scanned text may carry around it, and two look-alikes that are none.
 const WHITE_SPACE = [

@@ -2,10 +2,11 @@ import { Component } from 'preact';
 import { Helper } from './helper';
 import { AnimationController } from '../platform/pages/animation';
 import { Builder, ErrorBoundary } from '../platform/ui/errors';
-import { Barcode, CodeException } from '../barcode/barcode';
+import type { Barcode } from '../barcode/barcode';
 import { Navigator, NavigatorContext, type BuildContext } from '../platform/pages/navigator';
-import { BarcodeScanner, type ScanSettings } from '../scanner';
-import { ResultPage } from './result';
+import type { ScanSettings } from '../scanner';
+import { showScannerUnloaded } from '../scanner/unloaded';
+import { loadedScanning, loadScanning, loadScanningAfterPaint } from './scanning.load';
 import { prefersReducedMotion } from '../platform/pages/motion';
 import { screenSize } from '../platform/browser/orientation';
 import { sharedPicture } from '../platform/share';
@@ -57,6 +58,9 @@ class _DashboardPageState extends Component {
 
   componentDidMount(): void {
     window.addEventListener('resize', this._onResize);
+    // The scan's code, the result page and the scanner come after the first
+    // frame; at the latest when the content is switched on under the splash.
+    loadScanningAfterPaint(CONTENT_MS);
     // Launched by a share: the picture is read as a scan of its own, with no window.
     void sharedPicture()?.then((picture) => this._scanSharedPicture(this.context, picture));
   }
@@ -194,10 +198,20 @@ class _DashboardPageState extends Component {
 
   // Scanning: the scan, its listener and the hand-over to the result page.
 
-  /** A scan with the camera scanner. */
+  /**
+   * A scan with the camera scanner. A tap before the scan's chunk is in waits
+   * for it, and then starts as it would have; a chunk that does not load is
+   * said so, as the scanner's own code that does not load is.
+   */
   _startBarcodeScanStream(context: BuildContext): void {
     // What home said of a shared picture is over once the user scans again.
     if (this._shareNotice !== '') this._setShareNotice('');
+    if (loadedScanning() !== null) this._scan(context);
+    else loadScanning().then(() => this._scan(context), showScannerUnloaded);
+  }
+
+  private _scan(context: BuildContext): void {
+    const { Barcode, BarcodeScanner } = loadedScanning()!;
     const barcode = new Barcode();
     void BarcodeScanner.startScan(_scanSettings);
     // Its removal is dropped: a scan's listener stays for the app's run.
@@ -211,6 +225,7 @@ class _DashboardPageState extends Component {
    * reading, which is no scan the user opened, uses the removal returned.
    */
   private _listen(barcode: Barcode, handOver: (barcode: Barcode) => void): () => void {
+    const { BarcodeScanner, CodeException } = loadedScanning()!;
     const stream = BarcodeScanner.textStream();
     return stream.listen((value) => {
       if (barcode.invalidCode !== null || barcode.code.length === 60) return;
@@ -237,6 +252,10 @@ class _DashboardPageState extends Component {
    * scan like any other, and opens the scanner for the rest with those in hand.
    */
   private async _scanSharedPicture(context: BuildContext, picture: Blob): Promise<void> {
+    const scanning = await loadScanning().catch(() => null);
+    // Its reader's code is not there: as a tap whose scanner does not load.
+    if (scanning === null) return showScannerUnloaded();
+    const { Barcode, BarcodeScanner } = scanning;
     const barcode = new Barcode();
     const unlisten = this._listen(barcode, (done) =>
       this._whenSplashGone(() => this._goToResultPage(context, done)),
@@ -266,6 +285,7 @@ class _DashboardPageState extends Component {
   }
 
   _goToResultPage(context: BuildContext, barcode: Barcode): void {
+    const { BarcodeScanner, ResultPage } = loadedScanning()!;
     void BarcodeScanner.finishScan();
     Navigator.of(context).push(() => <ResultPage barcode={barcode} />);
   }

@@ -2,7 +2,9 @@
 // inside a dark ring, whatever the angle, the perspective or a stroke across one side. Found on
 // a black-and-white picture's connected regions and which region encloses which.
 import type { Grey, Point } from '../grey';
-import { regionsOf } from './regions';
+import { regionsOf, type Ink } from './regions';
+
+export type { Ink };
 
 /**
  * The ink of `grey` evened out (mid-grey 128) for finding finders: each pixel's 3×3 mean, dark
@@ -63,13 +65,6 @@ export function closedInk(ink: Ink, reach = 1): Ink {
 
 /** Where ink begins on a picture evened out: under the noise of bare paper, 3×3 averaged. */
 const _CUT = 104;
-
-/** Black and white, one byte a pixel: 1 dark, 0 light. */
-export interface Ink {
-  width: number;
-  height: number;
-  dark: Uint8Array;
-}
 
 /** A finder: its centre, its module's size in pixels, and the pixels of its light ring and dark centre. */
 export interface Finder {

@@ -5,6 +5,7 @@ import type { Grey, Point } from '../grey';
 import type { Finder } from './finders';
 import { fitProjection, type Match, type Projection } from './homography';
 import type { FinderTriple } from './triples';
+import { alignmentCentres } from './alignments';
 import { sub, unit } from './vectors';
 
 /**
@@ -91,17 +92,16 @@ export function sampleAt(grey: Grey, p: Point): number {
 }
 
 /**
- * Where the alignment pattern near the bottom right lies, looked for within two modules of where
+ * Where the alignment pattern about (`cx`, `cy`) lies, looked for within two modules of where
  * `plane` puts it: the offset whose dark centre, light ring and dark ring stand out most.
  */
-function _alignment(grey: Grey, plane: Projection, size: number): Point | null {
-  const c = size - 6.5;
+function _alignment(grey: Grey, plane: Projection, cx: number, cy: number): Point | null {
   let best = 0;
   let at: Point | null = null;
   for (let dy = -2; dy <= 2; dy += 0.25) {
     for (let dx = -2; dx <= 2; dx += 0.25) {
-      const x = c + dx;
-      const y = c + dy;
+      const x = cx + dx;
+      const y = cy + dy;
       const centre = sampleAt(grey, plane(x, y));
       let ring = 0;
       let outer = 0;
@@ -162,10 +162,10 @@ export function fitOf(
   const matches = _finderMatches(corners, grey.width);
   let plane = fitProjection(matches);
   if (!plane) return null;
-  if (corners.size >= 25) {
-    const found = _alignment(grey, plane, corners.size);
-    const c = corners.size - 6.5;
-    if (found) matches.push({ plane: { x: c, y: c }, picture: found, weight: 4 });
+  // Each alignment pattern (larger codes have several across them), where it stands out.
+  for (const c of alignmentCentres(corners.size)) {
+    const found = _alignment(grey, plane, c.x + 0.5, c.y + 0.5);
+    if (found) matches.push({ plane: { x: c.x + 0.5, y: c.y + 0.5 }, picture: found, weight: 4 });
   }
   const timing = _timing(grey, plane, corners.size);
   matches.push(...timing);

@@ -14,6 +14,7 @@ import { withPatterns } from './patterns';
 import { triplesOf, type FinderTriple } from './triples';
 import type { Projection } from './homography';
 import { meshOf, settled } from './mesh';
+import { grownMesh } from './grown';
 
 /** What the clean drawing is read with: one straight code, nothing else to look for. */
 export const CLEAN_OPTIONS: ReaderOptions = {
@@ -116,14 +117,17 @@ interface _Way {
 
 /** The likeliest ways the finders make a code, the surest first by their timing rows. */
 function _likeliestWays(finders: Finder[], grey: Grey): _Way[] {
-  return triplesOf(finders, grey.width)
-    .slice(0, _WAYS)
-    .flatMap((corners) => {
-      const fit = fitOf(grey, corners);
-      return fit && fit.timing >= _TIMING ? [{ corners, fit }] : [];
-    })
-    .sort((p, q) => q.fit.timing - p.fit.timing)
-    .slice(0, _READ);
+  return (
+    triplesOf(finders, grey.width)
+      .slice(0, _WAYS)
+      .flatMap((corners) => {
+        const fit = fitOf(grey, corners);
+        return fit && fit.timing >= _TIMING ? [{ corners, fit }] : [];
+      })
+      // A way seen steeply only where fewer than the ways read are read squarely.
+      .sort((p, q) => +!!p.corners.steep - +!!q.corners.steep || q.fit.timing - p.fit.timing)
+      .slice(0, _READ)
+  );
 }
 
 /** A plane the modules are read on, and the modules read (null: this reading has none). */
@@ -168,6 +172,7 @@ function _readings(grey: Grey, { corners, fit }: _Way, surest: boolean, shot?: (
       () => sampled(meshOf(grey, flat, size)),
       () => sampled(meshOf(grey, near(), size)),
       () => sampled(meshOf(grey, settled(grey, flat, size), size)),
+      () => sampled(grownMesh(grey, near(), size)),
       () => {
         if (!shot) return { plane: flat, modules: null };
         const { plane, linear } = settledForBlur(shot(), flat, size);

@@ -1,6 +1,12 @@
 // The connected regions of a black-and-white picture, as runs of one shade along its rows, and
 // which region lies inside which: what the finders are found on.
-import type { Ink } from './finders';
+
+/** Black and white, one byte a pixel: 1 dark, 0 light. */
+export interface Ink {
+  width: number;
+  height: number;
+  dark: Uint8Array;
+}
 
 /**
  * The connected regions of `ink`, as runs of one shade along its rows: dark regions 8-connected,

@@ -10,6 +10,8 @@ export interface FinderTriple {
   topRight: Finder;
   bottomLeft: Finder;
   size: number;
+  /** Its top left across from the three's next longest side: the code seen steeply, maybe. */
+  steep?: true;
 }
 
 /** The largest code looked for: past version 10 (57 modules) a receipt's codes never go. */
@@ -46,7 +48,27 @@ function _asCorners(
   const sides = [0, 1, 2].map((c) =>
     length(sub(three[(c + 1) % 3]!.centre, three[(c + 2) % 3]!.centre)),
   );
-  const c = sides.indexOf(Math.max(...sides));
+  const byLength = [0, 1, 2].sort((p, q) => sides[q]! - sides[p]!);
+  const out = _withTopLeft(three, byLength[0]!, width, _COS);
+  // Seen steeply, the code's diagonal may be its shorter: three finders found (none put where a
+  // lost one would be) are tried with the top left across from the next longest side too.
+  if (three.every((f) => f.inner.length > 0))
+    for (const way of _withTopLeft(three, byLength[1]!, width, _STEEP_COS))
+      out.push({ corners: { ...way.corners, steep: true }, misfit: way.misfit });
+  return out;
+}
+
+/** How far from square a code's corner at its top left may look: straight on, and steeply seen. */
+const _COS = 0.75;
+const _STEEP_COS = 0.85;
+
+/** Three finders as a code's corners with `three[c]` its top left; see `_asCorners`. */
+function _withTopLeft(
+  three: readonly Finder[],
+  c: number,
+  width: number,
+  maxCos: number,
+): { corners: FinderTriple; misfit: number }[] {
   const a = three[c]!;
   let b = three[(c + 1) % 3]!;
   let d = three[(c + 2) % 3]!;
@@ -62,7 +84,7 @@ function _asCorners(
   const lad = length(v);
   if (Math.max(lab, lad) > 3.5 * Math.min(lab, lad)) return [];
   const cos = (u.x * v.x + u.y * v.y) / (lab * lad);
-  if (Math.abs(cos) > 0.75) return [];
+  if (Math.abs(cos) > maxCos) return [];
   const alongU = { x: u.x / lab, y: u.y / lab };
   const alongV = { x: v.x / lad, y: v.y / lad };
   const acrossU = (2 * lab) / (_moduleAlong(a, width, alongU) + _moduleAlong(b, width, alongU));
@@ -70,6 +92,10 @@ function _asCorners(
   // By the finders' areas (as squares), and by their spans along each side.
   const across = (lab / ((a.module + b.module) / 2) + lad / ((a.module + d.module) / 2)) / 2;
   const sizes = new Set([across, acrossU, acrossV].map((n) => _sizeNear(n + 7)));
+  // Steep perspective or curled paper may make each estimate a version off: the sizes next
+  // to them too, their misfit larger, for the timing rows to tell.
+  for (const size of [...sizes])
+    for (const next of [size - 4, size + 4]) if (next >= 21) sizes.add(next);
   return [...sizes]
     .filter((size) => size <= _MAX_SIZE)
     .map((size) => ({
@@ -106,6 +132,7 @@ function _thirds(a: Finder, b: Finder): Finder[] {
  * Every way three of `finders` can be one code's corners, the likeliest first: alike in module,
  * two sides alike meeting at a near right angle, and a size that is a QR code's (17 + 4k). Then
  * every way two of them can be, with the third where it would be (lost under glare or a stroke).
+ * Last, the ways three make a code seen steeply (see `_asCorners`).
  */
 export function triplesOf(finders: readonly Finder[], width: number): FinderTriple[] {
   const out: { corners: FinderTriple; misfit: number }[] = [];
@@ -135,5 +162,10 @@ export function triplesOf(finders: readonly Finder[], width: number): FinderTrip
     }
   }
   const byFit = (p: { misfit: number }, q: { misfit: number }) => p.misfit - q.misfit;
-  return [...out.sort(byFit), ...pairs.sort(byFit)].map((o) => o.corners);
+  // The ways seen steeply last: they take no place of any other way.
+  const squarely = out.filter((o) => !o.corners.steep);
+  const steeply = out.filter((o) => o.corners.steep);
+  return [...squarely.sort(byFit), ...pairs.sort(byFit), ...steeply.sort(byFit)].map(
+    (o) => o.corners,
+  );
 }

@@ -1,6 +1,8 @@
 // What the window shows in place of the camera when it faults: the fault's
 // sentence, what to do about it, and the retry.
+import { useRef } from 'preact/hooks';
 import type { Fault } from '../camera/faults';
+import { useWindowFit } from './fit';
 import { FAULT_HELP, FAULT_TEXT } from './texts';
 import buttons from './controls/buttons.module.css';
 import styles from './window.module.css';
@@ -22,9 +24,11 @@ export interface FaultCardProps {
 /** The fault's sentence (the alert) with its help on one card, and "Poskusi znova" under it. */
 export function FaultCard({ fault, onRetry }: FaultCardProps) {
   const help = FAULT_HELP[fault];
+  const card = useRef<HTMLDivElement>(null);
+  useWindowFit(card);
   return (
     <>
-      <div class={styles.fault}>
+      <div ref={card} class={styles.fault}>
         <p id={FAULT_ID} class={styles.faultText} role="alert">
           {FAULT_TEXT[fault]}
         </p>

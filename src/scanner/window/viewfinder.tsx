@@ -1,23 +1,9 @@
 // The viewfinder: the box in the middle of the window that frames the code,
-// with its moving line, and the chosen picture while it is read.
+// with its moving line, and the chosen picture while it is read. Its size is
+// the stylesheet's (window.module.css), from the scan mode's shares.
 import type { Ref } from 'preact';
-import { viewfinderOf, type ScanSettings } from './settings';
 import picked from './picked.module.css';
 import styles from './window.module.css';
-
-/** The viewfinder's size in CSS pixels, in a window of `width`×`height`. */
-export function viewfinderBox(
-  settings: ScanSettings,
-  width: number,
-  height: number,
-): { width: number; height: number } {
-  const shape = viewfinderOf(settings.scanMode);
-  const boxWidth = Math.round(width * shape.width);
-  return {
-    width: boxWidth,
-    height: Math.round(Math.min(boxWidth * shape.aspect, height * shape.maxHeight)),
-  };
-}
 
 /**
  * Draws `bitmap` whole and centred into `canvas`, at the screen's pixels for a
@@ -41,7 +27,6 @@ export function drawPicture(
 }
 
 export interface ViewfinderProps {
-  box: { width: number; height: number };
   /** The next camera is starting. */
   starting: boolean;
   /** A picture is being chosen or read: the line stops, and the picture shows in `pictureRef`. */
@@ -50,7 +35,7 @@ export interface ViewfinderProps {
   pictureRef: Ref<HTMLCanvasElement>;
 }
 
-export function Viewfinder({ box, starting, picture, boxRef, pictureRef }: ViewfinderProps) {
+export function Viewfinder({ starting, picture, boxRef, pictureRef }: ViewfinderProps) {
   return (
     <div
       ref={boxRef}
@@ -58,7 +43,6 @@ export function Viewfinder({ box, starting, picture, boxRef, pictureRef }: Viewf
       data-part="viewfinder"
       data-starting={starting ? '' : undefined}
       data-picture={picture ? '' : undefined}
-      style={{ width: `${box.width}px`, height: `${box.height}px` }}
     >
       {/* Empty until the chosen picture is decoded; gone with the picture. */}
       {picture && <canvas ref={pictureRef} class={picked.picture} />}

@@ -5,7 +5,7 @@ import type { Fault } from '../camera/faults';
 import type { FrameDecoder } from '../decoder/decoder';
 import type { FoundSymbol } from '../decoder/found';
 import { viewfinderCrop } from '../frames/geometry';
-import type { ScanSettings } from './settings';
+import { viewfinderOf, type ScanSettings } from './settings';
 import { HINT_ID, NoticeLine, Statuses, TopBand } from './bands';
 import { ScannerButtons } from './controls/buttons';
 import { FaultCard, faultDescription } from './fault';
@@ -18,7 +18,7 @@ import type { PictureNotice } from './texts';
 import { stillOf } from './still';
 import { keepTabIn } from './tab-loop';
 import { Torch } from './torch';
-import { drawPicture, Viewfinder, viewfinderBox } from './viewfinder';
+import { drawPicture, Viewfinder } from './viewfinder';
 import styles from './window.module.css';
 
 export interface ScannerWindowProps {
@@ -50,8 +50,6 @@ interface _State {
   switching: boolean;
   /** The camera the switch moved to, said for a moment after. */
   lens: string | null;
-  width: number;
-  height: number;
 }
 
 /** How long the name of the camera switched to stays. */
@@ -72,8 +70,6 @@ export class ScannerWindow extends Component<ScannerWindowProps, _State> {
     canSwitch: false,
     switching: false,
     lens: null,
-    width: innerWidth,
-    height: innerHeight,
   };
 
   private readonly _root = createRef<HTMLDivElement>();
@@ -128,7 +124,6 @@ export class ScannerWindow extends Component<ScannerWindowProps, _State> {
     if (this.props.handle) this.props.handle.current = this;
     document.addEventListener('visibilitychange', this._onVisibility);
     document.addEventListener('keydown', this._onKey);
-    addEventListener('resize', this._onResize);
     this._pictures.attach(this._pickerInput.current!);
     this._cancel.current?.focus();
     this._pinch = pinchToZoom(this._root.current!, () => this._phase.camera);
@@ -140,7 +135,6 @@ export class ScannerWindow extends Component<ScannerWindowProps, _State> {
     this._phase.close();
     document.removeEventListener('visibilitychange', this._onVisibility);
     document.removeEventListener('keydown', this._onKey);
-    removeEventListener('resize', this._onResize);
     this._pictures.detach();
     clearTimeout(this._lensTimer);
     this._pinch?.dispose();
@@ -148,9 +142,8 @@ export class ScannerWindow extends Component<ScannerWindowProps, _State> {
 
   render() {
     const { settings } = this.props;
-    const { fault, torchOn, picture, stage, canSwitch, switching, lens, width, height } =
-      this.state;
-    const box = viewfinderBox(settings, width, height);
+    const { fault, torchOn, picture, stage, canSwitch, switching, lens } = this.state;
+    const shape = viewfinderOf(settings.scanMode);
     const live = fault === null;
     // Gone while a picture is read: the camera is off then.
     const torch = live && picture !== 'reading' ? torchOn : null;
@@ -166,7 +159,10 @@ export class ScannerWindow extends Component<ScannerWindowProps, _State> {
         data-fault={live ? undefined : ''}
         style={{
           '--scanner-line-colour': settings.lineColor,
-          '--finder-height': `${box.height}px`,
+          // The viewfinder takes these shares of the window, as far as the bands leave room.
+          '--finder-width': shape.width,
+          '--finder-aspect': shape.aspect,
+          '--finder-max-height': shape.maxHeight,
         }}
       >
         <video
@@ -180,7 +176,6 @@ export class ScannerWindow extends Component<ScannerWindowProps, _State> {
         />
         {live && (
           <Viewfinder
-            box={box}
             starting={switching}
             picture={stage !== null}
             boxRef={this._viewfinder}
@@ -288,6 +283,4 @@ export class ScannerWindow extends Component<ScannerWindowProps, _State> {
       this.props.onCancel();
     }
   };
-
-  private readonly _onResize = () => this.setState({ width: innerWidth, height: innerHeight });
 }
