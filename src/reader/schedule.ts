@@ -79,7 +79,7 @@ const AND_HALVED: Pass = {
   options: { ..._plain, tryDownscale: true, downscaleFactor: 2, downscaleThreshold: 200 },
 };
 /** Barcodes a quarter turned as well (QR codes read at any angle anyway). */
-const AND_TURNED: Pass = { reader: 'zxing', options: { ..._plain, tryRotate: true }, gate: 'code' };
+const AND_TURNED: Pass = { reader: 'zxing', options: { ..._plain, tryRotate: true } };
 /**
  * All of zxing's tries at once, light on dark too (an e-receipt in dark mode,
  * a negative print): what one thorough call reads, none of it missed.
