@@ -3,34 +3,14 @@
 // from the finders follows it: each piece starts where the pieces beside it, already settled,
 // say it goes on, and is nudged from there.
 import type { Grey } from '../grey';
-import { sampleAt } from './grid';
 import { blendedMesh, type Projection } from './homography';
+import { standOutNear } from './mesh';
 
 /** Modules between the mesh's points, and how far each is nudged about where it is expected. */
 const _STEP = 4;
 const _REACH = 0.45;
 /** Offsets whose modules stand out this share of the best's or more are as good. */
 const _NEAR_BEST = 0.9;
-
-/** How much the modules within `step` of (`cx`, `cy`) stand out, read with `plane` moved by (`dx`, `dy`). */
-function _contrast(
-  grey: Grey,
-  plane: Projection,
-  size: number,
-  cx: number,
-  cy: number,
-  dx: number,
-  dy: number,
-): number {
-  let sum = 0;
-  for (let y = Math.max(0, cy - _STEP); y < Math.min(size, cy + _STEP); y++) {
-    for (let x = Math.max(0, cx - _STEP); x < Math.min(size, cx + _STEP); x++) {
-      const w = (_STEP - Math.abs(x + 0.5 - cx)) * (_STEP - Math.abs(y + 0.5 - cy));
-      sum += w * Math.abs(sampleAt(grey, plane(x + 0.5 + dx, y + 0.5 + dy)) - 128);
-    }
-  }
-  return sum;
-}
 
 /**
  * `plane` nudged piece by piece towards where the modules of `grey` (evened out, mid-grey 128)
@@ -94,7 +74,11 @@ export function grownMesh(grey: Grey, plane: Projection, size: number): Projecti
       const tried: [number, number, number][] = [];
       for (let dy = -reach; dy <= reach + 1e-9; dy += tries) {
         for (let dx = -reach; dx <= reach + 1e-9; dx += tries)
-          tried.push([bx + dx, by + dy, _contrast(grey, plane, size, cx!, cy!, bx + dx, by + dy)]);
+          tried.push([
+            bx + dx,
+            by + dy,
+            standOutNear(_STEP, grey, plane, size, cx!, cy!, bx + dx, by + dy),
+          ]);
       }
       const best = Math.max(...tried.map((t) => t[2]));
       const near = tried.filter((t) => t[2] >= _NEAR_BEST * best);

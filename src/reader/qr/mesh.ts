@@ -6,7 +6,7 @@ import { sampleAt } from './grid';
 import { blendedMesh, fitProjection, type Projection } from './homography';
 
 /** How much the modules within `step` of (`cx`, `cy`) stand out, read with `plane` nudged by (`dx`, `dy`). */
-function _contrast(
+export function standOutNear(
   step: number,
   grey: Grey,
   plane: Projection,
@@ -46,12 +46,12 @@ export function meshOf(
     for (let nx = 0; nx < nodes; nx++) {
       const cx = Math.min(size, nx * step);
       const cy = Math.min(size, ny * step);
-      let best = _contrast(step, grey, plane, size, cx, cy, 0, 0);
+      let best = standOutNear(step, grey, plane, size, cx, cy, 0, 0);
       let bx = 0;
       let by = 0;
       for (let dy = -reach; dy <= reach + 1e-9; dy += tries) {
         for (let dx = -reach; dx <= reach + 1e-9; dx += tries) {
-          const c = _contrast(step, grey, plane, size, cx, cy, dx, dy);
+          const c = standOutNear(step, grey, plane, size, cx, cy, dx, dy);
           if (c > best) {
             best = c;
             bx = dx;
