@@ -6,7 +6,7 @@
 // reader on the page's own thread with the CPU slowed 4×: CDP's throttling reaches a page's
 // thread only, as the busy loop in the first table shows. Part of `npm run bench`; on its own:
 //   node bench/cost.mjs [--seconds S] [--kinds a,b] [--sizes 720x1280,1080x1920] [--no-slowed]
-import { mkdirSync, openSync, writeSync, closeSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { availableParallelism, loadavg } from 'node:os';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium } from 'playwright';
@@ -15,6 +15,7 @@ import { openBenchPage, quantile } from './decode.mjs';
 import { serve } from './serve.mjs';
 import { marker, spent, threadTimes } from './threads.mjs';
 import { LAUNCH } from '../scripts/chromium.mjs';
+import { clipContext, launchOnClip, writeClip } from './camera-clips.mjs';
 import { flag, log, option } from './cli.mjs';
 
 const here = (path) => fileURLToPath(new URL(path, import.meta.url));
@@ -28,17 +29,6 @@ const SLOW_DOWN = 4;
 const CLIP_FRAMES = 24;
 /** Million steps of the busy loop: a few hundred ms, long against the throttling's slices. */
 const BUSY = 200;
-
-/** Writes I420 frames (base64) as a Y4M clip that Chromium's fake device plays in a loop. */
-function writeClip(path, width, height, frames) {
-  const file = openSync(path, 'w');
-  writeSync(file, `YUV4MPEG2 W${width} H${height} F30:1 Ip A1:1 C420jpeg\n`);
-  for (const planes of frames) {
-    writeSync(file, 'FRAME\n');
-    writeSync(file, Buffer.from(planes, 'base64'));
-  }
-  closeSync(file);
-}
 
 const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
 
@@ -90,21 +80,9 @@ export async function runCost(browser, { seconds, kinds = KINDS, sizes = SIZES, 
 
     for (const clip of clips) {
       const mark = marker('cost');
-      const camera = await chromium.launch({
-        ...LAUNCH,
-        args: [
-          ...LAUNCH.args,
-          mark,
-          '--use-fake-ui-for-media-stream',
-          '--use-fake-device-for-media-stream',
-          `--use-file-for-fake-video-capture=${clip.path}`,
-        ],
-      });
+      const camera = await launchOnClip(clip, [mark]);
       try {
-        const context = await camera.newContext({
-          viewport: { width: 390, height: 844 },
-          permissions: ['camera'],
-        });
+        const context = await clipContext(camera);
         const { page, errors: pageErrors } = await openBenchPage(context, PORT, log);
         const cdp = await context.newCDPSession(page);
         const throttle = (rate) => cdp.send('Emulation.setCPUThrottlingRate', { rate });

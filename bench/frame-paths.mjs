@@ -5,13 +5,14 @@
 // I420 frames, through both paths and through the canvas path on their RGBA pixels. Part of
 // `npm run bench`; on its own (a few minutes):
 //   node bench/frame-paths.mjs [--per N] [--seconds S] [--frames N]
-import { mkdirSync, openSync, writeSync, closeSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium } from 'playwright';
 import { build } from 'vite';
 import { openBenchPage, quantile } from './decode.mjs';
 import { serve } from './serve.mjs';
 import { LAUNCH } from '../scripts/chromium.mjs';
+import { clipContext, launchOnClip, writeClip } from './camera-clips.mjs';
 import { flag, log, option } from './cli.mjs';
 
 const here = (path) => fileURLToPath(new URL(path, import.meta.url));
@@ -21,18 +22,6 @@ const SIZES = [
   [1080, 1920],
 ];
 const SLOW_DOWN = 4;
-
-/** Writes frames (I420 planes, base64) as a Y4M clip Chromium's fake device plays in a loop. */
-function writeClip(path, width, height, frames) {
-  const file = openSync(path, 'w');
-  // Chromium's file-fed capture takes 4:2:0 only; C420jpeg names the chroma siting.
-  writeSync(file, `YUV4MPEG2 W${width} H${height} F30:1 Ip A1:1 C420jpeg\n`);
-  for (const planes of frames) {
-    writeSync(file, 'FRAME\n');
-    writeSync(file, Buffer.from(planes, 'base64'));
-  }
-  closeSync(file);
-}
 
 export async function runCamera(browser, { perCategory, seed = 1, seconds, clipFrames, log }) {
   await build({ configFile: here('./vite.config.mjs') });
@@ -69,20 +58,9 @@ export async function runCamera(browser, { perCategory, seed = 1, seconds, clipF
 
     const paths = [];
     for (const clip of clips) {
-      const camera = await chromium.launch({
-        ...LAUNCH,
-        args: [
-          ...LAUNCH.args,
-          '--use-fake-ui-for-media-stream',
-          '--use-fake-device-for-media-stream',
-          `--use-file-for-fake-video-capture=${clip.path}`,
-        ],
-      });
+      const camera = await launchOnClip(clip);
       try {
-        const context = await camera.newContext({
-          viewport: { width: 390, height: 844 },
-          permissions: ['camera'],
-        });
+        const context = await clipContext(camera);
         const { page, errors: pageErrors } = await openBenchPage(context, PORT, log);
         const cdp = await context.newCDPSession(page);
         await page.exposeFunction('benchThrottle', (rate) =>

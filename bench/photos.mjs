@@ -50,7 +50,7 @@ export async function runPhotos(
   try {
     const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
     const { page, errors } = await openBenchPage(context, PORT, log);
-    const specs = photos.map((p, i) => ({
+    const served = photos.map((p, i) => ({
       name: p.name,
       category: p.category,
       url: `/photos/${i}.jpg`,
@@ -59,19 +59,19 @@ export async function runPhotos(
     if (images) {
       const out = here('./.photos');
       mkdirSync(out, { recursive: true });
-      for (const spec of specs) {
+      for (const one of served) {
         const url = await page.evaluate(
           ([s, w, h, f]) => window.bench.photos.image(s, w, h, f),
-          [spec, WIDTH, HEIGHT, fill],
+          [one, WIDTH, HEIGHT, fill],
         );
-        const name = spec.name.replace(/[^a-z0-9.]+/gi, '_').replace(/\.jpg$/, '.png');
+        const name = one.name.replace(/[^a-z0-9.]+/gi, '_').replace(/\.jpg$/, '.png');
         writeFileSync(join(out, name), Buffer.from(url.split(',')[1], 'base64'));
       }
       log('camera frames written to bench/.photos');
     }
     const loadBefore = loadavg()[0];
     const results = await page.evaluate((o) => window.bench.photos.run(o), {
-      photos: specs,
+      photos: served,
       frames,
       looks,
       fill,

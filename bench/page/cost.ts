@@ -12,6 +12,7 @@ import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import { cropsOf } from './app-crop';
 import { i420OfImage } from './i420';
 import { busyLoop } from './busy';
+import { playCamera, type CameraVideo } from './camera-video';
 import {
   corpus,
   corpusFrame,
@@ -73,23 +74,12 @@ export interface CostSample {
   texts: number;
 }
 
-type _Video = HTMLVideoElement & {
-  requestVideoFrameCallback(callback: () => void): number;
-};
+let _video: CameraVideo | null = null;
 
-let _video: _Video | null = null;
-
-/** The fake camera in a video laid out as the scanner window's (390×844, covering). */
-async function _camera(): Promise<_Video> {
+/** The fake camera, opened once. */
+async function _camera(): Promise<CameraVideo> {
   if (_video) return _video;
-  const stream = await navigator.mediaDevices.getUserMedia({ video: true, audio: false });
-  const video = document.createElement('video') as _Video;
-  video.muted = true;
-  video.playsInline = true;
-  video.style.cssText = 'position:fixed;left:0;top:0;width:390px;height:844px;object-fit:cover';
-  document.body.append(video);
-  video.srcObject = stream;
-  await video.play();
+  const video = await playCamera();
   log(`cost: camera ${video.videoWidth}×${video.videoHeight}`);
   _video = video;
   return video;
@@ -103,7 +93,7 @@ let _samples: CostSample[] = [];
 const WARM = 30;
 
 /** The app's own frame loop and decoder on the camera, by the VideoFrame path. */
-async function _startApp(video: _Video, warmed: () => void): Promise<() => void> {
+async function _startApp(video: CameraVideo, warmed: () => void): Promise<() => void> {
   const looks = new Map<number, number>();
   const Native = window.Worker;
   window.Worker = class extends Native {
@@ -143,7 +133,7 @@ const _zxingWorker = () =>
   new Worker(new URL('./zxing-frames.ts', import.meta.url), { type: 'module' });
 
 /** zxing-wasm's defaults on the same crop, at the app's pixel count, one frame in flight. */
-async function _startZxing(video: _Video, warmed: () => void): Promise<() => void> {
+async function _startZxing(video: CameraVideo, warmed: () => void): Promise<() => void> {
   const worker = _zxingWorker();
   const longSide = SCHEDULE[0]!.finder.longSide;
   let running = true;

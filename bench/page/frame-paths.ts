@@ -16,6 +16,7 @@ import type { WorkerReply, WorkerTiming } from '../../src/scanner/decoder/protoc
 import { cropsOf } from './app-crop';
 import { corpus, corpusFrame, forgetPrints } from '../../fixtures/corpus';
 import { i420Frame, i420OfImage } from './i420';
+import { playCamera } from './camera-video';
 
 const log = (text: string) => console.log(`[bench] ${text}`);
 
@@ -54,10 +55,6 @@ export interface PathSample {
   format: string;
   texts: number;
 }
-
-type _Video = HTMLVideoElement & {
-  requestVideoFrameCallback(callback: (now: number, meta: unknown) => void): number;
-};
 
 /**
  * The app's frame loop on the camera, each path for `block` frames in turn,
@@ -119,14 +116,7 @@ export async function cameraPaths(options: {
   await decoder.ready;
   window.Worker = Native;
 
-  const stream = await navigator.mediaDevices.getUserMedia({ video: true, audio: false });
-  const video = document.createElement('video') as _Video;
-  video.muted = true;
-  video.playsInline = true;
-  video.style.cssText = 'position:fixed;left:0;top:0;width:390px;height:844px;object-fit:cover';
-  document.body.append(video);
-  video.srcObject = stream;
-  await video.play();
+  const video = await playCamera();
   const size = `${video.videoWidth}×${video.videoHeight}`;
   log(`camera: ${size}`);
   // Each callback of the loops timed on the page thread, with the frame it sent.
@@ -184,7 +174,7 @@ export async function cameraPaths(options: {
   throttled = true;
   await phase(options.throttledSeconds);
   await throttle(1);
-  for (const track of stream.getTracks()) track.stop();
+  for (const track of (video.srcObject as MediaStream).getTracks()) track.stop();
   decoder.dispose();
   return { samples, activeMs, size };
 }

@@ -15,7 +15,7 @@ import { frameOfPhoto, type PhotoFraming } from './photo-frame';
 import type { ReaderOptions } from 'zxing-wasm/reader';
 
 /** One photo as the driver hands it over: where to fetch it, and its first code's corners. */
-export interface PhotoSpec {
+export interface ServedPhoto {
   name: string;
   category: string;
   url: string;
@@ -24,7 +24,7 @@ export interface PhotoSpec {
 }
 
 export interface PhotoOptions {
-  photos: PhotoSpec[];
+  photos: ServedPhoto[];
   /** Camera frames the app gets of each photo. */
   frames: number;
   /** The app's looks one by one too, each on the photo's frame. */
@@ -81,9 +81,7 @@ export async function runPhotos(options: PhotoOptions): Promise<PhotoResult[]> {
   const decoder = new FrameDecoder();
   await decoder.ready;
   // Code128-only looks have nothing to read on a QR photo.
-  const looks: Explore[] = options.looks
-    ? lookRows((pass) => pass.reader !== 'code128')
-    : [];
+  const looks: Explore[] = options.looks ? lookRows((pass) => pass.reader !== 'code128') : [];
   const thorough = zxingWorker(THOROUGH, THOROUGH_OPTIONS);
   const thoroughFinder = zxingWorker(THOROUGH_FINDER, THOROUGH_OPTIONS);
   const lookers = looks.map((e) => zxingWorker(e.name, e.options, {}, e.passes));
@@ -108,11 +106,11 @@ export async function runPhotos(options: PhotoOptions): Promise<PhotoResult[]> {
   ];
 
   const results: PhotoResult[] = [];
-  for (const [index, spec] of options.photos.entries()) {
-    const bitmap = await load(spec.url);
+  for (const [index, served] of options.photos.entries()) {
+    const bitmap = await load(served.url);
     const { image: frame, framing } = frameOfPhoto(
       bitmap,
-      spec.corners,
+      served.corners,
       width,
       height,
       crops.finder,
@@ -120,8 +118,8 @@ export async function runPhotos(options: PhotoOptions): Promise<PhotoResult[]> {
     );
     bitmap.close();
     const row = (reader: string): PhotoResult => ({
-      photo: spec.name,
-      category: spec.category,
+      photo: served.name,
+      category: served.category,
       reader,
       frames: [],
       doneAt: -1,
@@ -159,14 +157,14 @@ export async function runPhotos(options: PhotoOptions): Promise<PhotoResult[]> {
 
 /** A photo's camera frame as a PNG data URL, the viewfinder outlined: to look at. */
 export async function photoImage(
-  spec: PhotoSpec,
+  served: ServedPhoto,
   width: number,
   height: number,
   fill?: number,
 ): Promise<string> {
-  const bitmap = await load(spec.url);
+  const bitmap = await load(served.url);
   const crops = cropsOf(width, height);
-  const { image } = frameOfPhoto(bitmap, spec.corners, width, height, crops.finder, fill);
+  const { image } = frameOfPhoto(bitmap, served.corners, width, height, crops.finder, fill);
   const canvas = document.createElement('canvas');
   canvas.width = width;
   canvas.height = height;
